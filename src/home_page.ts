@@ -1,0 +1,163 @@
+import { LAUGH_VIEW, type BodyView, type JokeView } from './body_view';
+import { JokesCollection } from './jokes_collection';
+import type { AudioPlayer } from './platform/audio';
+import { delay as realDelay, type Delay } from './platform/delay';
+import type { SpeechEngine } from './platform/speech';
+import { ASSETS, SPEECH, STORE_LINK } from './settings';
+
+const ONE_SECOND = 1000;
+
+export interface HomePageDeps {
+  speech: SpeechEngine;
+  laughPlayer: AudioPlayer;
+  /** Marks the screen to be built again for the next frame. */
+  rebuild: () => void;
+  delay?: Delay;
+}
+
+export class _HomePageState {
+  _collection: JokesCollection;
+  _laughPlayer: AudioPlayer;
+  _speech: SpeechEngine;
+  _body: BodyView;
+  _speechCompleted: boolean;
+  _index: number;
+  _controlsVisible: boolean;
+  _order: string[];
+  _storeLink: string;
+
+  private readonly _rebuild: () => void;
+  private readonly _delay: Delay;
+  // Aborted at closing: ends every wait at once, and each telling stops at its next step.
+  private readonly _closing = new AbortController();
+
+  constructor(deps: HomePageDeps) {
+    this._collection = new JokesCollection();
+    this._laughPlayer = deps.laughPlayer;
+    this._speech = deps.speech;
+    this._body = LAUGH_VIEW;
+    this._speechCompleted = false;
+    this._index = 0;
+    this._controlsVisible = false;
+    this._order = [];
+    this._storeLink = STORE_LINK;
+    this._rebuild = deps.rebuild;
+    this._delay = deps.delay ?? realDelay;
+  }
+
+  get closed(): boolean {
+    return this._closing.signal.aborted;
+  }
+
+  /** Run once before the first build. */
+  setUp(): void {
+    this._order = this._collection.makeOrder();
+    this._body = this._buttonSection();
+    this._speech.setStartHandler(() => undefined);
+    this._speech.setCompletionHandler(() => this.setState(() => (this._speechCompleted = true)));
+    this._speech.setCancelHandler(() => undefined);
+    void this._speak();
+  }
+
+  /** Run once when the page is removed for good. */
+  close(): void {
+    if (this.closed) return;
+    this._closing.abort();
+    if (this._laughPlayer.playing) void this._laughPlayer.stop();
+    void this._speech.stop();
+  }
+
+  /** Runs `change` now, then asks for a new build; a closed page is never built again. */
+  setState(change: () => void): void {
+    if (this.closed) return;
+    change();
+    this._rebuild();
+  }
+
+  onPrevious(): void {
+    if (this._index <= 0) return;
+    this.setState(() => {
+      this._controlsVisible = false;
+      this._index -= 1;
+      void this._speak();
+    });
+  }
+
+  onReplay(): void {
+    this.setState(() => {
+      this._controlsVisible = false;
+      void this._speak();
+    });
+  }
+
+  onNext(): void {
+    if (this._index >= this._order.length - 1) return;
+    this.setState(() => {
+      this._controlsVisible = false;
+      this._index += 1;
+      void this._speak();
+    });
+  }
+
+  /** One telling: the joke is shown and spoken, then the laugh, then the controls come back. */
+  async _speak(): Promise<void> {
+    // Bare, with no rebuild of its own: this runs before the first build or inside a rebuild request.
+    this._body = this._buttonSection();
+
+    const available = await this._speech.isLanguageAvailable(SPEECH.language);
+    if (this.closed) return;
+    if (typeof available !== 'boolean') {
+      throw new Error(`the speech engine gave no answer on ${SPEECH.language}: ${String(available)}`);
+    }
+    await this._speech.setLanguage(available ? SPEECH.language : SPEECH.fallbackLanguage);
+    if (this.closed) return;
+    await this._speech.setSpeechRate(SPEECH.rate);
+    if (this.closed) return;
+    await this._speech.setVolume(SPEECH.volume);
+    if (this.closed) return;
+    await this._speech.setPitch(SPEECH.pitch);
+    if (this.closed) return;
+    await this._speech.speak(this._order[this._index]);
+    if (this.closed) return;
+
+    do {
+      await this._wait();
+      if (this.closed) return;
+    } while (!this._speechCompleted);
+
+    this.setState(() => {
+      void this._laughPlayer.open(ASSETS.laughClip);
+      this._speechCompleted = false;
+      this._body = this._gifSection();
+    });
+
+    do {
+      await this._wait();
+      if (this.closed) return;
+    } while (this._laughPlayer.playing);
+
+    this.setState(() => {
+      this._controlsVisible = true;
+      this._body = this._buttonSection();
+    });
+  }
+
+  _buttonSection(): JokeView {
+    const drawn = this._controlsVisible;
+    return Object.freeze({
+      kind: 'joke',
+      text: this._order[this._index],
+      rowOpacity: drawn ? 1 : 0,
+      previousOpacity: drawn && this._index !== 0 ? 1 : 0,
+      nextOpacity: drawn && this._index !== this._order.length - 1 ? 1 : 0,
+    });
+  }
+
+  _gifSection(): BodyView {
+    return LAUGH_VIEW;
+  }
+
+  private _wait(): Promise<void> {
+    return this._delay(ONE_SECOND, this._closing.signal);
+  }
+}

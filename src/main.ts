@@ -1,0 +1,4 @@
+import { APP_TITLE } from './settings';
+
+document.title = APP_TITLE;
+document.body.textContent = APP_TITLE;

@@ -1,0 +1,112 @@
+import type { AudioPlayer } from '../src/platform/audio';
+import type { SpeechEngine } from '../src/platform/speech';
+
+export interface Call {
+  name: string;
+  arg?: unknown;
+  at: number;
+}
+
+/** A speech engine that records each request with the fake clock's time and answers it at once, unless held. */
+export class FakeSpeech implements SpeechEngine {
+  calls: Call[] = [];
+  hindi: boolean | undefined = true;
+  /** A request of this name rejects. */
+  failOn: string | undefined;
+  /** A request of this name stays unanswered until `release()`. */
+  holdOn: string | undefined;
+  private held: (() => void) | undefined;
+  onStart: () => void = () => undefined;
+  onComplete: () => void = () => undefined;
+  onCancel: () => void = () => undefined;
+
+  private request(name: string, arg?: unknown): Promise<void> {
+    this.calls.push(arg === undefined ? { name, at: Date.now() } : { name, arg, at: Date.now() });
+    if (this.failOn === name) return Promise.reject(new Error(`${name} failed`));
+    if (this.holdOn === name) return new Promise((resolve) => (this.held = resolve));
+    return Promise.resolve();
+  }
+
+  release(): void {
+    this.held?.();
+    this.held = undefined;
+  }
+
+  async isLanguageAvailable(language: string): Promise<boolean | undefined> {
+    await this.request('isLanguageAvailable', language);
+    return this.hindi;
+  }
+  setLanguage(language: string) {
+    return this.request('setLanguage', language);
+  }
+  setSpeechRate(rate: number) {
+    return this.request('setSpeechRate', rate);
+  }
+  setVolume(volume: number) {
+    return this.request('setVolume', volume);
+  }
+  setPitch(pitch: number) {
+    return this.request('setPitch', pitch);
+  }
+  speak(text: string) {
+    return this.request('speak', text);
+  }
+  stop() {
+    return this.request('stop');
+  }
+  setStartHandler(handler: () => void) {
+    this.onStart = handler;
+  }
+  setCompletionHandler(handler: () => void) {
+    this.onComplete = handler;
+  }
+  setCancelHandler(handler: () => void) {
+    this.onCancel = handler;
+  }
+
+  named(name: string): Call[] {
+    return this.calls.filter((call) => call.name === name);
+  }
+}
+
+/** A player whose clip plays for `clipMs` of fake time after each open (ending is checked lazily, no timer). */
+export class FakePlayer implements AudioPlayer {
+  opens: Call[] = [];
+  stops: Call[] = [];
+  clipMs = 2400;
+  failOpen = false;
+  private endsAt = -Infinity;
+
+  get playing(): boolean {
+    return Date.now() < this.endsAt;
+  }
+
+  open(assetPath: string): Promise<void> {
+    this.opens.push({ name: 'open', arg: assetPath, at: Date.now() });
+    if (this.failOpen) return Promise.reject(new Error('clip failed to open'));
+    this.endsAt = Date.now() + this.clipMs;
+    return Promise.resolve();
+  }
+
+  stop(): Promise<void> {
+    this.stops.push({ name: 'stop', at: Date.now() });
+    this.endsAt = -Infinity;
+    return Promise.resolve();
+  }
+}
+
+/** Collects unhandled promise rejections in place of the test runner's own handler, until `restore()`. */
+export function captureUnhandledRejections(): { reasons: unknown[]; restore: () => void } {
+  const previous = process.listeners('unhandledRejection');
+  process.removeAllListeners('unhandledRejection');
+  const reasons: unknown[] = [];
+  const listener = (reason: unknown) => reasons.push(reason);
+  process.on('unhandledRejection', listener);
+  return {
+    reasons,
+    restore: () => {
+      process.off('unhandledRejection', listener);
+      for (const handler of previous) process.on('unhandledRejection', handler);
+    },
+  };
+}
