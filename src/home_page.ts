@@ -1,9 +1,15 @@
+import { html, LitElement, type TemplateResult } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { playSkipBack, playSkipForward, refresh } from 'ionicons/icons';
 import { LAUGH_VIEW, type BodyView, type JokeView } from './body_view';
 import { JokesCollection } from './jokes_collection';
-import type { AudioPlayer } from './platform/audio';
+import { HtmlAudioPlayer, type AudioPlayer } from './platform/audio';
 import { delay as realDelay, type Delay } from './platform/delay';
-import type { SpeechEngine } from './platform/speech';
+import { showNote } from './platform/note';
+import { createShare } from './platform/share';
+import { createSpeechEngine, type SpeechEngine } from './platform/speech';
 import { ASSETS, SPEECH, STORE_LINK } from './settings';
+import { titleBar } from './title_bar';
 
 const ONE_SECOND = 1000;
 
@@ -159,5 +165,83 @@ export class _HomePageState {
 
   private _wait(): Promise<void> {
     return this._delay(ONE_SECOND, this._closing.signal);
+  }
+}
+
+interface JokeViewActions {
+  onPrevious(): void;
+  onReplay(): void;
+  onNext(): void;
+}
+
+/** Draws a stored body view; a joke view looks the same however the state has moved on since it was built. */
+export function renderBody(body: BodyView, actions: JokeViewActions): TemplateResult {
+  if (body.kind === 'laugh') {
+    return html`<div class="laugh-view">
+      <img src=${ASSETS.laughingFace} alt="A laughing face" />
+    </div>`;
+  }
+  return html`<div class="joke-view">
+    <img class="joke-picture" src=${ASSETS.jokePicture} alt="A smiling face" />
+    <div class="joke-panel"><p class="joke-text" lang="hi">${body.text}</p></div>
+    <div class="controls" style="opacity: ${body.rowOpacity}">
+      <ion-button
+        class="control"
+        style="opacity: ${body.previousOpacity}"
+        @click=${() => actions.onPrevious()}
+      >
+        <ion-icon slot="start" .icon=${playSkipBack} aria-hidden="true"></ion-icon>Previous
+      </ion-button>
+      <ion-button class="replay" shape="round" aria-label="Replay" @click=${() => actions.onReplay()}>
+        <ion-icon slot="icon-only" .icon=${refresh} aria-hidden="true"></ion-icon>
+      </ion-button>
+      <ion-button class="control" style="opacity: ${body.nextOpacity}" @click=${() => actions.onNext()}>
+        Next<ion-icon slot="end" .icon=${playSkipForward} aria-hidden="true"></ion-icon>
+      </ion-button>
+    </div>
+  </div>`;
+}
+
+@customElement('zerlomi-joke-page')
+export class HomePage extends LitElement {
+  private state: _HomePageState | undefined;
+  private readonly share = createShare(showNote);
+
+  // Light DOM, so Ionic's global styles reach the page.
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.classList.add('ion-page');
+    if (this.state) return;
+    this.state = new _HomePageState({
+      speech: createSpeechEngine(),
+      laughPlayer: new HtmlAudioPlayer(),
+      rebuild: () => this.requestUpdate(),
+    });
+    this.state.setUp();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    // A move within the document reconnects at once; only a page that stays out is closed.
+    queueMicrotask(() => {
+      if (!this.isConnected) this.state?.close();
+    });
+  }
+
+  protected override render(): TemplateResult {
+    const state = this.state;
+    if (!state) return html``;
+    return html`${titleBar(() => void this.share(state._storeLink))}
+      <ion-content class="joke-content">${renderBody(state._body, state)}</ion-content>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'zerlomi-joke-page': HomePage;
   }
 }

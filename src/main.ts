@@ -1,4 +1,148 @@
-import { APP_TITLE } from './settings';
+import { alertController } from '@ionic/core/components';
+import { html, LitElement, type TemplateResult } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import './home_page';
+import { startIonic } from './ionic';
+import { HtmlAudioPlayer, type AudioPlayer } from './platform/audio';
+import { createBackButton, type BackButton } from './platform/back_button';
+import { delay as realDelay, type Delay } from './platform/delay';
+import { showNote } from './platform/note';
+import { createShare, type ShareText } from './platform/share';
+import { APP_TITLE, ASSETS, STORE_LINK } from './settings';
+import { titleBar } from './title_bar';
+import './styles.css';
 
-document.title = APP_TITLE;
-document.body.textContent = APP_TITLE;
+const JOKE_PAGE = 'zerlomi-joke-page';
+
+export interface HomeDeps {
+  player: AudioPlayer;
+  share: ShareText;
+  /** Pushes a new joke page. */
+  openJokes: () => void;
+  delay?: Delay;
+}
+
+export class _HomeState {
+  _player: AudioPlayer;
+  _storeLink: string;
+
+  private readonly _share: ShareText;
+  private readonly _openJokes: () => void;
+  private readonly _delay: Delay;
+  // The start screen lives for the whole run: its waits are never cut short.
+  private readonly _forever = new AbortController().signal;
+
+  constructor(deps: HomeDeps) {
+    this._player = deps.player;
+    this._storeLink = STORE_LINK;
+    this._share = deps.share;
+    this._openJokes = deps.openJokes;
+    this._delay = deps.delay ?? realDelay;
+  }
+
+  /** Run once before the first build. */
+  setUp(): void {
+    void this.playMusic();
+  }
+
+  /** The one-second laugh cue. */
+  async playMusic(): Promise<void> {
+    await this._player.open(ASSETS.laughClip);
+    await this._delay(1000, this._forever);
+    await this._player.stop();
+  }
+
+  onShare(): void {
+    void this._share(this._storeLink);
+  }
+
+  _mainWidget(): TemplateResult {
+    return html`<div class="home-view">
+      <img class="home-picture" src=${ASSETS.startPicture} alt="A laughing face with a microphone" />
+      <div class="home-gap"></div>
+      <ion-button class="jokes-button" @click=${() => this._openJokes()}>जोक्स</ion-button>
+    </div>`;
+  }
+
+  /** Asks before the app is left; only an explicit "Yes" answers yes. */
+  async _onBackPressed(): Promise<boolean> {
+    const dialog = await alertController.create({
+      cssClass: 'exit-dialog',
+      header: 'Are You Sure ?',
+      message: 'Do You Want To Exit Zerlomi App',
+      buttons: [
+        { text: 'Yes', role: 'yes', cssClass: 'exit-yes' },
+        { text: 'No', role: 'no', cssClass: 'exit-no' },
+      ],
+    });
+    await dialog.present();
+    const { role } = await dialog.onDidDismiss();
+    return role === 'yes';
+  }
+}
+
+/** Set by `main` before the first screen is built. */
+let openJokePage: () => void = () => undefined;
+
+@customElement('zerlomi-home')
+export class Home extends LitElement {
+  state: _HomeState | undefined;
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.classList.add('ion-page');
+    if (this.state) return;
+    this.state = new _HomeState({
+      player: new HtmlAudioPlayer(),
+      share: createShare(showNote),
+      openJokes: () => openJokePage(),
+    });
+    this.state.setUp();
+  }
+
+  protected override render(): TemplateResult {
+    const state = this.state;
+    if (!state) return html``;
+    return html`${titleBar(() => state.onShare())} <ion-content>${state._mainWidget()}</ion-content>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'zerlomi-home': Home;
+  }
+}
+
+async function onBack(nav: HTMLIonNavElement, back: BackButton): Promise<void> {
+  // ion-nav does not pop itself on back.
+  if (await nav.canGoBack()) {
+    await nav.pop();
+    return;
+  }
+  const home = document.querySelector('zerlomi-home');
+  if (home?.state && (await home.state._onBackPressed())) back.exitApp();
+}
+
+/** The app description: its title, its one locale, and the start screen at the root of the stack. */
+export function main(): void {
+  document.title = APP_TITLE;
+  document.documentElement.lang = 'en-US';
+  startIonic();
+  const back = createBackButton();
+  const app = document.createElement('ion-app');
+  const nav = document.createElement('ion-nav');
+  app.append(nav);
+  document.body.append(app);
+  openJokePage = () => {
+    void nav.push(JOKE_PAGE);
+    back.pagePushed();
+  };
+  back.listen(() => onBack(nav, back));
+  nav.root = 'zerlomi-home';
+}
+
+main();

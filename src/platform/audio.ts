@@ -6,3 +6,32 @@ export interface AudioPlayer {
   /** Started, and neither paused nor at its end. */
   readonly playing: boolean;
 }
+
+/** One media element per player; the phone's web view plays bundled clips the same way. */
+export class HtmlAudioPlayer implements AudioPlayer {
+  private element: HTMLAudioElement | undefined;
+  private started = false;
+
+  constructor(private readonly create: () => HTMLAudioElement = () => new Audio()) {}
+
+  get playing(): boolean {
+    const element = this.element;
+    return this.started && element !== undefined && !element.paused && !element.ended;
+  }
+
+  async open(assetPath: string): Promise<void> {
+    const element = (this.element ??= this.create());
+    this.started = false;
+    element.pause();
+    element.loop = false;
+    element.src = assetPath;
+    // A refused start (autoplay rule, missing file) is a failed open.
+    await element.play();
+    this.started = true;
+  }
+
+  async stop(): Promise<void> {
+    this.started = false;
+    this.element?.pause();
+  }
+}

@@ -1,3 +1,7 @@
+import { Capacitor } from '@capacitor/core';
+import { NativeSpeechEngine } from './speech_native';
+import { WebSpeechEngine } from './speech_web';
+
 /** What the screens need of a text-to-speech engine. Every request answers once the engine has taken it. */
 export interface SpeechEngine {
   /** `undefined` when the engine could not say; the caller treats that as a failed request. */
@@ -12,4 +16,8 @@ export interface SpeechEngine {
   setStartHandler(handler: () => void): void;
   setCompletionHandler(handler: () => void): void;
   setCancelHandler(handler: () => void): void;
+}
+
+export function createSpeechEngine(): SpeechEngine {
+  return Capacitor.isNativePlatform() ? new NativeSpeechEngine() : new WebSpeechEngine();
 }

@@ -1,0 +1,80 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+
+/** Below the dialogs' own handler (100), so an open dialog closes first. */
+const APP_PRIORITY = 10;
+
+interface BackButtonDetail {
+  register(priority: number, handler: (processNextHandler: () => void) => Promise<void> | void): void;
+}
+
+/** The one back-button facility: the phone's hardware button, or the browser's Back. */
+export interface BackButton {
+  /** `handler` runs on every press that no dialog takes. */
+  listen(handler: () => Promise<void> | void): void;
+  /** A page now covers the start screen. */
+  pagePushed(): void;
+  /** Leaves the app. */
+  exitApp(): void;
+}
+
+function listenToIonic(handler: () => Promise<void> | void, doc: Document): void {
+  doc.addEventListener('ionBackButton', (event) => {
+    (event as CustomEvent<BackButtonDetail>).detail.register(APP_PRIORITY, () => handler());
+  });
+}
+
+/** Ionic turns the hardware button into its prioritised `ionBackButton` event; only that is listened to. */
+export class NativeBackButton implements BackButton {
+  constructor(private readonly doc: Document = document) {}
+
+  listen(handler: () => Promise<void> | void): void {
+    listenToIonic(handler, this.doc);
+  }
+
+  pagePushed(): void {}
+
+  exitApp(): void {
+    void App.exitApp();
+  }
+}
+
+type Entry = 'base' | 'guard' | 'page';
+
+/**
+ * The browser's Back as the back button. History holds a base entry, a guard above it and one entry per open page;
+ * each Back is replayed as the `backbutton` event Ionic listens to, so dialogs and pages see one kind of press.
+ */
+export class HistoryBackButton implements BackButton {
+  constructor(
+    private readonly win: Window = window,
+    private readonly doc: Document = document,
+  ) {}
+
+  listen(handler: () => Promise<void> | void): void {
+    const { history } = this.win;
+    history.replaceState({ zerlomi: 'base' satisfies Entry }, '');
+    history.pushState({ zerlomi: 'guard' satisfies Entry }, '');
+    this.win.addEventListener('popstate', (event) => {
+      const entry = (event.state as { zerlomi?: Entry } | null)?.zerlomi;
+      if (entry === undefined) return;
+      // Back from the guard: put it back at once, so the next Back asks again rather than leaving.
+      if (entry === 'base') history.pushState({ zerlomi: 'guard' satisfies Entry }, '');
+      this.doc.dispatchEvent(new Event('backbutton'));
+    });
+    listenToIonic(handler, this.doc);
+  }
+
+  pagePushed(): void {
+    this.win.history.pushState({ zerlomi: 'page' satisfies Entry }, '');
+  }
+
+  exitApp(): void {
+    // From the guard, past the base entry, to wherever the user came from.
+    this.win.history.go(-2);
+  }
+}
+
+export function createBackButton(): BackButton {
+  return Capacitor.isNativePlatform() ? new NativeBackButton() : new HistoryBackButton();
+}

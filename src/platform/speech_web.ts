@@ -1,0 +1,156 @@
+import type { SpeechEngine } from './speech';
+
+const VOICES_WAIT_MS = 2000;
+const noop = () => undefined;
+
+function normalTag(tag: string): string {
+  return tag.replace('_', '-').toLowerCase();
+}
+
+/** The voice for a language: an exact tag first, else any voice of the same language ("hi" for "hi-IN"). */
+export function pickVoice(
+  voices: readonly SpeechSynthesisVoice[],
+  language: string,
+): SpeechSynthesisVoice | undefined {
+  const wanted = normalTag(language);
+  const base = wanted.split('-')[0] ?? wanted;
+  const exact = voices.filter((voice) => normalTag(voice.lang) === wanted);
+  const pool = exact.length
+    ? exact
+    : voices.filter((voice) => {
+        const tag = normalTag(voice.lang);
+        return tag === base || tag.startsWith(`${base}-`);
+      });
+  // Local voices never hit the browser's cut-off of long network utterances.
+  return pool.find((voice) => voice.localService) ?? pool[0];
+}
+
+/** Splits at sentence ends, keeping every character: the pieces joined give the text back unchanged. */
+export function splitAtSentenceEnds(text: string): string[] {
+  const pieces = (text.match(/[^।!?.]*(?:[।!?.]+\s*|$)/gu) ?? []).filter((piece) => piece.length > 0);
+  return pieces.length ? pieces : [text];
+}
+
+/** The browser's own `speechSynthesis`, with exactly one completion or cancellation report per speak. */
+export class WebSpeechEngine implements SpeechEngine {
+  private language = 'en-US';
+  private rate = 1;
+  private volume = 1;
+  private pitch = 1;
+  private voice: SpeechSynthesisVoice | undefined;
+  private current: number | undefined;
+  private lastToken = 0;
+  // Chrome drops the events of an utterance that nothing refers to any more.
+  private readonly live = new Set<SpeechSynthesisUtterance>();
+  private onStart: () => void = noop;
+  private onComplete: () => void = noop;
+  private onCancel: () => void = noop;
+
+  constructor(
+    private readonly synth: SpeechSynthesis | undefined = globalThis.speechSynthesis,
+    private readonly Utterance:
+      typeof SpeechSynthesisUtterance | undefined = globalThis.SpeechSynthesisUtterance,
+  ) {}
+
+  async isLanguageAvailable(language: string): Promise<boolean> {
+    if (!this.synth) return false;
+    return pickVoice(await this.voices(this.synth), language) !== undefined;
+  }
+
+  async setLanguage(language: string): Promise<void> {
+    this.language = language;
+    this.voice = this.synth ? pickVoice(await this.voices(this.synth), language) : undefined;
+  }
+
+  async setSpeechRate(rate: number): Promise<void> {
+    this.rate = rate;
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.volume = volume;
+  }
+
+  async setPitch(pitch: number): Promise<void> {
+    this.pitch = pitch;
+  }
+
+  async speak(text: string): Promise<void> {
+    const { synth, Utterance } = this;
+    if (!synth || !Utterance) throw new Error('this browser has no speech engine');
+    this.cutOff();
+    synth.cancel();
+    const token = ++this.lastToken;
+    this.current = token;
+    // Network voices fall silent, with no event, after about 15 s: give them one sentence at a time.
+    const pieces = this.voice && !this.voice.localService ? splitAtSentenceEnds(text) : [text];
+    pieces.forEach((piece, i) => {
+      const utterance = new Utterance(piece);
+      utterance.lang = this.voice?.lang ?? this.language;
+      if (this.voice) utterance.voice = this.voice;
+      utterance.rate = this.rate;
+      utterance.volume = this.volume;
+      utterance.pitch = this.pitch;
+      if (i === 0) utterance.onstart = () => this.current === token && this.onStart();
+      utterance.onend = () => {
+        this.live.delete(utterance);
+        if (i === pieces.length - 1) this.finish(token, this.onComplete);
+      };
+      utterance.onerror = (event) => {
+        this.live.delete(utterance);
+        if (this.current !== token) return;
+        if (event.error !== 'interrupted' && event.error !== 'canceled') {
+          console.warn(`speech failed: ${event.error}`);
+          synth.cancel();
+        }
+        this.finish(token, this.onCancel);
+      };
+      this.live.add(utterance);
+      synth.speak(utterance);
+    });
+  }
+
+  async stop(): Promise<void> {
+    this.cutOff();
+    this.synth?.cancel();
+  }
+
+  setStartHandler(handler: () => void): void {
+    this.onStart = handler;
+  }
+
+  setCompletionHandler(handler: () => void): void {
+    this.onComplete = handler;
+  }
+
+  setCancelHandler(handler: () => void): void {
+    this.onCancel = handler;
+  }
+
+  private finish(token: number, report: () => void): void {
+    if (this.current !== token) return;
+    this.current = undefined;
+    this.live.clear();
+    report();
+  }
+
+  /** Reports the cancellation of the utterance being cut off now; its own late events are ignored. */
+  private cutOff(): void {
+    if (this.current !== undefined) this.finish(this.current, this.onCancel);
+    this.live.clear();
+  }
+
+  /** The voice list fills in only after `voiceschanged`; wait for it, but not for ever. */
+  private voices(synth: SpeechSynthesis): Promise<SpeechSynthesisVoice[]> {
+    const now = synth.getVoices();
+    if (now.length) return Promise.resolve(now);
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        synth.removeEventListener('voiceschanged', done);
+        resolve(synth.getVoices());
+      };
+      const timer = setTimeout(done, VOICES_WAIT_MS);
+      synth.addEventListener('voiceschanged', done);
+    });
+  }
+}
