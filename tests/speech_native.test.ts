@@ -1,0 +1,129 @@
+import type { TextToSpeechPlugin, TTSOptions } from '@capacitor-community/text-to-speech';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NativeSpeechEngine } from '../src/platform/speech_native';
+
+/** The plugin as it behaves on the phone: `speak()` settles when done, and never when cut off. */
+class FakePlugin {
+  spoken: TTSOptions[] = [];
+  finishers: (() => void)[] = [];
+  failures: ((error: Error) => void)[] = [];
+  stops = 0;
+  /** Calls that fail with "Not yet initialized" before the engine is bound. */
+  unboundFor = 0;
+  supported = true;
+
+  private bound(): void {
+    if (this.unboundFor > 0) {
+      this.unboundFor -= 1;
+      throw new Error('Not yet initialized or not supported.');
+    }
+  }
+
+  async isLanguageSupported(): Promise<{ supported: boolean }> {
+    this.bound();
+    return { supported: this.supported };
+  }
+
+  speak(options: TTSOptions): Promise<void> {
+    try {
+      this.bound();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    this.spoken.push(options);
+    return new Promise((resolve, reject) => {
+      this.finishers.push(resolve);
+      this.failures.push(reject);
+    });
+  }
+
+  async stop(): Promise<void> {
+    this.stops += 1;
+  }
+}
+
+function engine(plugin = new FakePlugin()) {
+  const pause = vi.fn(() => Promise.resolve());
+  const speech = new NativeSpeechEngine(plugin as unknown as TextToSpeechPlugin, pause);
+  const reports: string[] = [];
+  speech.setStartHandler(() => reports.push('start'));
+  speech.setCompletionHandler(() => reports.push('complete'));
+  speech.setCancelHandler(() => reports.push('cancel'));
+  return { speech, plugin, reports, pause };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('the phone speech engine', () => {
+  it.each([true, false])('answers the language query from the plugin (%s)', async (supported) => {
+    const { speech, plugin } = engine();
+    plugin.supported = supported;
+    await expect(speech.isLanguageAvailable('hi-IN')).resolves.toBe(supported);
+  });
+
+  it('waits out "Not yet initialized" at launch instead of failing the first joke', async () => {
+    const { speech, plugin, pause, reports } = engine();
+    plugin.unboundFor = 3;
+    await expect(speech.isLanguageAvailable('hi-IN')).resolves.toBe(true);
+    plugin.unboundFor = 2;
+    await speech.speak('पहला');
+    await settle();
+    expect(plugin.spoken.map((o) => o.text)).toEqual(['पहला']);
+    expect(pause).toHaveBeenCalledTimes(5);
+    plugin.finishers[0]?.();
+    await settle();
+    expect(reports).toEqual(['start', 'complete']);
+  });
+
+  it('passes the settings, answers at once and reports completion when the plugin is done', async () => {
+    const { speech, plugin, reports } = engine();
+    await speech.setLanguage('hi-IN');
+    await speech.setSpeechRate(0.7);
+    await speech.setVolume(1);
+    await speech.setPitch(1.5);
+    await speech.speak('नमस्ते ');
+    await settle();
+    expect(plugin.spoken).toEqual([
+      { text: 'नमस्ते ', lang: 'hi-IN', rate: 0.7, volume: 1, pitch: 1.5, queueStrategy: 0 },
+    ]);
+    expect(reports).toEqual(['start']);
+    plugin.finishers[0]?.();
+    await settle();
+    expect(reports).toEqual(['start', 'complete']);
+  });
+
+  it('reports a cancellation for a joke cut off by the next, whose promise never settles', async () => {
+    const { speech, plugin, reports } = engine();
+    await speech.speak('पहला');
+    await speech.speak('दूसरा');
+    await settle();
+    expect(reports).toEqual(['start', 'cancel', 'start']);
+    plugin.finishers[1]?.();
+    await settle();
+    plugin.finishers[0]?.(); // had it settled after all, it would be ignored
+    await settle();
+    expect(reports).toEqual(['start', 'cancel', 'start', 'complete']);
+  });
+
+  it('turns a failed utterance into one cancellation and a log line', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { speech, plugin, reports } = engine();
+    await speech.speak('पहला');
+    await settle();
+    plugin.failures[0]?.(new Error('engine error'));
+    await settle();
+    expect(reports).toEqual(['start', 'cancel']);
+    expect(warn).toHaveBeenCalledWith('speech failed: Error: engine error');
+  });
+
+  it('stop reports the cut-off once and stops the plugin', async () => {
+    const { speech, plugin, reports } = engine();
+    await speech.speak('पहला');
+    await speech.stop();
+    await speech.stop();
+    expect(reports).toEqual(['start', 'cancel']);
+    expect(plugin.stops).toBe(2);
+  });
+});
