@@ -31,6 +31,8 @@ export class _HomeState {
   private readonly _delay: Delay;
   // The start screen lives for the whole run: its waits are never cut short.
   private readonly _forever = new AbortController().signal;
+  private _dialog: HTMLIonAlertElement | undefined;
+  private _asking = false;
 
   constructor(deps: HomeDeps) {
     this._player = deps.player;
@@ -66,6 +68,22 @@ export class _HomeState {
 
   /** Asks before the app is left; only an explicit "Yes" answers yes. */
   async _onBackPressed(): Promise<boolean> {
+    // A press that comes while the question is still opening would stack a second one: it closes the first.
+    if (this._dialog) {
+      void this._dialog.dismiss(undefined, 'backdrop');
+      return false;
+    }
+    if (this._asking) return false;
+    this._asking = true;
+    try {
+      return await this._ask();
+    } finally {
+      this._asking = false;
+      this._dialog = undefined;
+    }
+  }
+
+  private async _ask(): Promise<boolean> {
     const dialog = await alertController.create({
       cssClass: 'exit-dialog',
       header: 'Are You Sure ?',
@@ -75,6 +93,7 @@ export class _HomeState {
         { text: 'No', role: 'no', cssClass: 'exit-no' },
       ],
     });
+    this._dialog = dialog;
     await dialog.present();
     const { role } = await dialog.onDidDismiss();
     return role === 'yes';

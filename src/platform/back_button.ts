@@ -5,7 +5,7 @@ import { Capacitor } from '@capacitor/core';
 const APP_PRIORITY = 10;
 
 interface BackButtonDetail {
-  register(priority: number, handler: (processNextHandler: () => void) => Promise<void> | void): void;
+  register(priority: number, handler: (processNextHandler: () => void) => void): void;
 }
 
 /** The one back-button facility: the phone's hardware button, or the browser's Back. */
@@ -20,7 +20,9 @@ export interface BackButton {
 
 function listenToIonic(handler: () => Promise<void> | void, doc: Document): void {
   doc.addEventListener('ionBackButton', (event) => {
-    (event as CustomEvent<BackButtonDetail>).detail.register(APP_PRIORITY, () => handler());
+    // Not awaited: Ionic ignores every press until a handler's promise settles, and ours waits on a question
+    // that the next press must be able to close.
+    (event as CustomEvent<BackButtonDetail>).detail.register(APP_PRIORITY, () => void handler());
   });
 }
 

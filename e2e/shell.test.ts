@@ -1,0 +1,171 @@
+import { expect, test, type Page } from '@playwright/test';
+import { jokePage, openApp, openJokes } from './app';
+
+const STORE_LINK = 'https://play.google.com/store/apps/details?id=app.zerlomi.jokes';
+const dialog = (page: Page) => page.locator('ion-alert');
+
+async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => history.back());
+}
+
+/** Back on the start screen, once the question is fully up. */
+async function backAndAsk(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    Object.assign(window, {
+      __asked: new Promise<void>((resolve) =>
+        document.addEventListener('ionAlertDidPresent', () => resolve(), { once: true }),
+      ),
+    });
+  });
+  await pressBack(page);
+  await page.evaluate(() => (window as unknown as { __asked: Promise<void> }).__asked);
+}
+
+async function startFromAnotherPage(page: Page) {
+  await page.goto('/assets/image/image.png');
+  const app = await openApp(page);
+  // A tap first: Chromium's Back skips history entries added before any user activation.
+  await page
+    .locator('ion-content')
+    .first()
+    .click({ position: { x: 5, y: 5 } });
+  return app;
+}
+
+test('the app describes itself in English with the title Zerlomi', async ({ page }) => {
+  await openApp(page);
+  await expect(page).toHaveTitle('Zerlomi');
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
+  await expect(page.locator('ion-title').first()).toHaveText('Zerlomi');
+});
+
+test('back on the joke page returns to the start screen without a question', async ({ page }) => {
+  await startFromAnotherPage(page);
+  await openJokes(page);
+  await pressBack(page);
+  await expect(jokePage(page)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'जोक्स' })).toBeVisible();
+  await expect(dialog(page)).toHaveCount(0);
+});
+
+test('each tap on जोक्स opens a new page over the last', async ({ page }) => {
+  await openApp(page);
+  // Both taps land before the first page is shown.
+  await page.getByRole('button', { name: 'जोक्स' }).evaluate((button: HTMLElement) => {
+    button.click();
+    button.click();
+  });
+  await expect(jokePage(page)).toHaveCount(2);
+  await pressBack(page);
+  await expect(jokePage(page)).toHaveCount(1);
+});
+
+test.describe('back on the start screen asks first', () => {
+  test('a second Back while the question is still opening closes it rather than asking twice', async ({
+    page,
+  }) => {
+    await startFromAnotherPage(page);
+    await page.evaluate(() => {
+      history.back();
+      setTimeout(() => history.back(), 30);
+    });
+    await page.waitForTimeout(1000);
+    await expect(dialog(page)).toHaveCount(0);
+    await backAndAsk(page);
+    await expect(dialog(page)).toHaveCount(1);
+  });
+
+  test('No keeps the app, and the next Back asks again', async ({ page }) => {
+    await startFromAnotherPage(page);
+    await backAndAsk(page);
+    await expect(dialog(page)).toBeVisible();
+    await expect(dialog(page).locator('.alert-title')).toHaveText('Are You Sure ?');
+    await expect(dialog(page).locator('.alert-message')).toHaveText('Do You Want To Exit Zerlomi App');
+    const buttons = dialog(page).locator('button.alert-button');
+    await expect(buttons).toHaveText(['Yes', 'No']);
+    const [yes, no] = await buttons.evaluateAll((els) => els.map((el) => el.getBoundingClientRect()));
+    expect((no?.left ?? 0) - (yes?.right ?? 0)).toBeCloseTo(120, 0);
+    await dialog(page).getByRole('button', { name: 'No' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'जोक्स' })).toBeVisible();
+    await backAndAsk(page);
+    await expect(dialog(page)).toBeVisible();
+  });
+
+  test('a tap outside the dialog keeps the app', async ({ page }) => {
+    await startFromAnotherPage(page);
+    await backAndAsk(page);
+    await expect(dialog(page)).toBeVisible();
+    await page.mouse.click(10, 880);
+    await expect(dialog(page)).toHaveCount(0);
+    expect(page.url()).toMatch(/127\.0\.0\.1:\d+\/$/);
+  });
+
+  test('Back while the dialog is up closes it and keeps the app', async ({ page }) => {
+    await startFromAnotherPage(page);
+    await backAndAsk(page);
+    await expect(dialog(page)).toBeVisible();
+    await pressBack(page);
+    await expect(dialog(page)).toHaveCount(0);
+    expect(page.url()).toMatch(/127\.0\.0\.1:\d+\/$/);
+  });
+
+  test('Yes leaves the app', async ({ page }) => {
+    await startFromAnotherPage(page);
+    await backAndAsk(page);
+    await dialog(page).getByRole('button', { name: 'Yes' }).click();
+    await expect(page).toHaveURL(/assets\/image\/image\.png$/);
+  });
+});
+
+test.describe('the share badge', () => {
+  test('copies exactly the store link where there is no share sheet, and says so', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openApp(page);
+    await page.getByRole('button', { name: 'Share' }).click();
+    await expect(page.locator('ion-toast')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(STORE_LINK);
+  });
+
+  test('hands exactly the store link, and nothing else, to the share sheet on both screens', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const shared: unknown[] = [];
+      Object.assign(window, { __shared: shared });
+      Object.defineProperty(navigator, 'share', {
+        value: (data: unknown) => {
+          shared.push(data);
+          return Promise.resolve();
+        },
+      });
+    });
+    await openApp(page);
+    await page.getByRole('button', { name: 'Share' }).click();
+    await openJokes(page);
+    await jokePage(page).getByRole('button', { name: 'Share' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared))
+      .toEqual([{ text: STORE_LINK }, { text: STORE_LINK }]);
+  });
+});
+
+test('the start-up cue plays for one second, and not again when coming back', async ({ page }) => {
+  await openApp(page);
+  await expect.poll(() => page.evaluate(() => window.__clips.length)).toBe(1);
+  const cue = await page.evaluate(() => window.__clips[0]?.src);
+  expect(cue).toMatch(/assets\/audio\/laughingAudio\.mp3$/);
+  await page.waitForFunction(() => window.__clips[0]?.paused === true, null, { timeout: 5000 });
+  const playedFor = await page.evaluate(() => window.__clips[0]?.currentTime ?? 0);
+  expect(playedFor).toBeGreaterThan(0.8);
+  expect(playedFor).toBeLessThan(1.5);
+  await openJokes(page);
+  await pressBack(page);
+  await expect(jokePage(page)).toHaveCount(0);
+  await page.waitForTimeout(500);
+  const cuePlays = await page.evaluate(() => window.__clips.filter((c) => c === window.__clips[0]).length);
+  expect(cuePlays).toBe(1);
+});
