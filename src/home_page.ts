@@ -1,8 +1,10 @@
 import { html, LitElement, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { playSkipBack, playSkipForward, refresh } from 'ionicons/icons';
+import { createInterstitial, showInterstitialOnLeave } from './ads';
 import { LAUGH_VIEW, type BodyView, type JokeView } from './body_view';
 import { JokesCollection } from './jokes_collection';
+import { adService, type AdService, type InterstitialAd } from './platform/ads';
 import { HtmlAudioPlayer, type AudioPlayer } from './platform/audio';
 import { delay as realDelay, type Delay } from './platform/delay';
 import { showNote } from './platform/note';
@@ -18,6 +20,7 @@ export interface HomePageDeps {
   laughPlayer: AudioPlayer;
   /** Marks the screen to be built again for the next frame. */
   rebuild: () => void;
+  ads?: AdService;
   delay?: Delay;
 }
 
@@ -29,10 +32,13 @@ export class _HomePageState {
   _speechCompleted: boolean;
   _index: number;
   _controlsVisible: boolean;
+  _interstitialAd!: InterstitialAd;
+  _interstitialLoaded: boolean;
   _order: string[];
   _storeLink: string;
 
   private readonly _rebuild: () => void;
+  private readonly _ads: AdService;
   private readonly _delay: Delay;
   // Aborted at closing: ends every wait at once, and each telling stops at its next step.
   private readonly _closing = new AbortController();
@@ -45,9 +51,11 @@ export class _HomePageState {
     this._speechCompleted = false;
     this._index = 0;
     this._controlsVisible = false;
+    this._interstitialLoaded = false;
     this._order = [];
     this._storeLink = STORE_LINK;
     this._rebuild = deps.rebuild;
+    this._ads = deps.ads ?? adService();
     this._delay = deps.delay ?? realDelay;
   }
 
@@ -57,6 +65,8 @@ export class _HomePageState {
 
   /** Run once before the first build. */
   setUp(): void {
+    this._interstitialLoaded = false;
+    this._interstitialAd = createInterstitial(this._ads, this);
     this._order = this._collection.makeOrder();
     this._body = this._buttonSection();
     this._speech.setStartHandler(() => undefined);
@@ -69,6 +79,7 @@ export class _HomePageState {
   close(): void {
     if (this.closed) return;
     this._closing.abort();
+    showInterstitialOnLeave(this);
     if (this._laughPlayer.playing) void this._laughPlayer.stop();
     void this._speech.stop();
   }

@@ -1,8 +1,10 @@
 import { alertController } from '@ionic/core/components';
 import { html, LitElement, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { _initAdMob, setUpBanner } from './ads';
 import './home_page';
 import { startIonic } from './ionic';
+import { adService, type AdService, type BannerAd } from './platform/ads';
 import { HtmlAudioPlayer, type AudioPlayer } from './platform/audio';
 import { createBackButton, type BackButton } from './platform/back_button';
 import { delay as realDelay, type Delay } from './platform/delay';
@@ -10,7 +12,6 @@ import { showNote } from './platform/note';
 import { createShare, type ShareText } from './platform/share';
 import { APP_TITLE, ASSETS, STORE_LINK } from './settings';
 import { titleBar } from './title_bar';
-import './styles.css';
 
 const JOKE_PAGE = 'zerlomi-joke-page';
 
@@ -19,13 +20,16 @@ export interface HomeDeps {
   share: ShareText;
   /** Pushes a new joke page. */
   openJokes: () => void;
+  ads?: AdService;
   delay?: Delay;
 }
 
 export class _HomeState {
   _player: AudioPlayer;
   _storeLink: string;
+  _bannerAd: BannerAd | undefined;
 
+  private readonly _ads: AdService;
   private readonly _share: ShareText;
   private readonly _openJokes: () => void;
   private readonly _delay: Delay;
@@ -37,6 +41,8 @@ export class _HomeState {
   constructor(deps: HomeDeps) {
     this._player = deps.player;
     this._storeLink = STORE_LINK;
+    this._bannerAd = undefined;
+    this._ads = deps.ads ?? adService();
     this._share = deps.share;
     this._openJokes = deps.openJokes;
     this._delay = deps.delay ?? realDelay;
@@ -44,7 +50,9 @@ export class _HomeState {
 
   /** Run once before the first build. */
   setUp(): void {
+    _initAdMob(this._ads);
     void this.playMusic();
+    this._bannerAd = setUpBanner(this._ads);
   }
 
   /** The one-second laugh cue. */
@@ -163,5 +171,3 @@ export function main(): void {
   back.listen(() => onBack(nav, back));
   nav.root = 'zerlomi-home';
 }
-
-main();

@@ -1,0 +1,133 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AD_SETTINGS, INTERSTITIAL_FAILED } from '../src/ads';
+import { _HomePageState } from '../src/home_page';
+import { _HomeState } from '../src/main';
+import type { InterstitialEvent } from '../src/platform/ads';
+import { FakeAds } from './fake_ads';
+import { FakePlayer, FakeSpeech } from './fakes';
+
+let log: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+function jokePage(ads: FakeAds, rebuild = vi.fn()) {
+  const state = new _HomePageState({ speech: new FakeSpeech(), laughPlayer: new FakePlayer(), rebuild, ads });
+  state.setUp();
+  return state;
+}
+
+describe('the start screen', () => {
+  it('starts the ad service, plays the cue, then creates, loads and shows the banner at the bottom', () => {
+    const requests: string[] = [];
+    const player = new FakePlayer();
+    const open = player.open.bind(player);
+    player.open = (path) => {
+      requests.push(`cue ${path}`);
+      return open(path);
+    };
+    const home = new _HomeState({
+      player,
+      share: async () => undefined,
+      openJokes: () => undefined,
+      ads: new FakeAds(requests),
+    });
+    home.setUp();
+    expect(requests).toEqual([
+      `ads start ${AD_SETTINGS.appId} analytics=false`,
+      'cue assets/audio/laughingAudio.mp3',
+      `banner create ${AD_SETTINGS.bannerUnitId} 320x50`,
+      'banner load',
+      'banner show bottom offset=0',
+    ]);
+    expect(home._bannerAd).toBeDefined();
+  });
+
+  it('stops the cue one second after it has opened', async () => {
+    const player = new FakePlayer();
+    player.clipMs = 2800;
+    const home = new _HomeState({
+      player,
+      share: async () => undefined,
+      openJokes: () => undefined,
+      ads: new FakeAds(),
+    });
+    home.setUp();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(player.stops).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(player.stops).toHaveLength(1);
+    expect(player.playing).toBe(false);
+  });
+});
+
+describe("the joke page's interstitial", () => {
+  it('is created at set-up and asked to load, then show, once per leaving', () => {
+    const ads = new FakeAds();
+    for (let visit = 1; visit <= 3; visit++) {
+      const page = jokePage(ads);
+      expect(page._interstitialLoaded).toBe(false);
+      expect(ads.log.at(-1)).toBe(`interstitial ${visit} create ${AD_SETTINGS.interstitialUnitId}`);
+      page.close();
+      page.close();
+    }
+    expect(ads.log.filter((line) => !line.endsWith('create ' + AD_SETTINGS.interstitialUnitId))).toEqual([
+      'interstitial 1 load',
+      'interstitial 1 show',
+      'interstitial 2 load',
+      'interstitial 2 show',
+      'interstitial 3 load',
+      'interstitial 3 show',
+    ]);
+  });
+
+  it('is only shown when it had already loaded', () => {
+    const ads = new FakeAds();
+    const page = jokePage(ads);
+    ads.listeners[0]?.('loaded');
+    page.close();
+    expect(ads.log.slice(1)).toEqual(['interstitial 1 show']);
+  });
+
+  it('tracks loaded and failed-to-load, logs each failure once, ignores the rest, and never rebuilds', () => {
+    const ads = new FakeAds();
+    const rebuild = vi.fn();
+    const page = jokePage(ads, rebuild);
+    const report = (event: InterstitialEvent) => ads.listeners[0]?.(event);
+    const flags: boolean[] = [];
+    for (const event of [
+      'loaded',
+      'clicked',
+      'impression',
+      'opened',
+      'leftApplication',
+      'closed',
+      'failedToLoad',
+      'opened',
+      'failedToLoad',
+      'loaded',
+    ] as const) {
+      report(event);
+      flags.push(page._interstitialLoaded);
+    }
+    expect(flags).toEqual([true, true, true, true, true, true, false, false, false, true]);
+    // The two lines of the order at set-up, then one line per failed load and nothing else.
+    expect(log.mock.calls.slice(2)).toEqual([[INTERSTITIAL_FAILED], [INTERSTITIAL_FAILED]]);
+    expect(rebuild).not.toHaveBeenCalled();
+  });
+
+  it('still logs a failure reported after the page has closed', () => {
+    const ads = new FakeAds();
+    const page = jokePage(ads);
+    page.close();
+    ads.listeners[0]?.('failedToLoad');
+    expect(log.mock.calls.slice(2)).toEqual([[INTERSTITIAL_FAILED]]);
+  });
+});

@@ -1,0 +1,126 @@
+import { AdmobConsentStatus, type AdMobPlugin } from '@capacitor-community/admob';
+import { describe, expect, it, vi } from 'vitest';
+import type { InterstitialEvent } from '../src/platform/ads';
+import { AdMobService } from '../src/platform/ads_admob';
+
+/** The plugin's calls, each recorded when it is made; prepareInterstitial settles only when told. */
+function fakePlugin(consent: { status: AdmobConsentStatus; isConsentFormAvailable: boolean }) {
+  const calls: string[] = [];
+  const listeners = new Map<string, (info: { height: number }) => void>();
+  let settle: { ok: () => void; fail: () => void } | undefined;
+  const plugin = {
+    initialize: vi.fn(async () => void calls.push('initialize')),
+    addListener: vi.fn(async (event: string, fn: (info: { height: number }) => void) => {
+      listeners.set(event, fn);
+      return { remove: async () => undefined };
+    }),
+    requestConsentInfo: vi.fn(async () => {
+      calls.push('requestConsentInfo');
+      return { ...consent, canRequestAds: true };
+    }),
+    showConsentForm: vi.fn(async () => void calls.push('showConsentForm')),
+    showBanner: vi.fn(async (options: unknown) => void calls.push(`showBanner ${JSON.stringify(options)}`)),
+    prepareInterstitial: vi.fn(
+      (options: { adId: string }) =>
+        new Promise((resolve, reject) => {
+          calls.push(`prepareInterstitial ${options.adId}`);
+          settle = {
+            ok: () => resolve({ adUnitId: options.adId }),
+            fail: () => reject(new Error('no fill')),
+          };
+        }),
+    ),
+    showInterstitial: vi.fn(async () => void calls.push('showInterstitial')),
+  };
+  return { plugin, calls, listeners, settle: () => settle };
+}
+
+const root = () => {
+  const props = new Map<string, string>();
+  return {
+    props,
+    el: { style: { setProperty: (k: string, v: string) => props.set(k, v) } } as unknown as HTMLElement,
+  };
+};
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('the phone ad service', () => {
+  it.each([
+    ['asks for consent where it is required', AdmobConsentStatus.REQUIRED, true, true],
+    ['shows no form where none is required', AdmobConsentStatus.NOT_REQUIRED, false, false],
+    ['shows no form when none is available', AdmobConsentStatus.REQUIRED, false, false],
+  ])('starts the SDK and %s before any ad request', async (_name, status, isConsentFormAvailable, form) => {
+    const { plugin, calls } = fakePlugin({ status, isConsentFormAvailable });
+    const { el } = root();
+    const service = new AdMobService(plugin as unknown as AdMobPlugin, el);
+    void service.initialize({ appId: 'app', analytics: false });
+    const banner = service.createBanner('banner-unit');
+    void banner.load();
+    void banner.show({ edge: 'bottom', offset: 0 });
+    await flush();
+    expect(calls).toEqual([
+      'initialize',
+      'requestConsentInfo',
+      ...(form ? ['showConsentForm'] : []),
+      'showBanner {"adId":"banner-unit","adSize":"BANNER","position":"BOTTOM_CENTER","margin":0}',
+    ]);
+  });
+
+  it('pads the page by the height the banner reports', async () => {
+    const { plugin, listeners } = fakePlugin({
+      status: AdmobConsentStatus.NOT_REQUIRED,
+      isConsentFormAvailable: false,
+    });
+    const { el, props } = root();
+    await new AdMobService(plugin as unknown as AdMobPlugin, el).initialize({
+      appId: 'app',
+      analytics: false,
+    });
+    listeners.get('bannerAdSizeChanged')?.({ height: 56 });
+    expect(props.get('--zerlomi-banner-height')).toBe('56px');
+  });
+
+  it.each([
+    ['loads', true, ['loaded'], ['prepareInterstitial unit', 'showInterstitial']],
+    ['fails to load', false, ['failedToLoad'], ['prepareInterstitial unit']],
+  ])(
+    'shows an interstitial asked for before it %s once it has loaded, and reports the load once',
+    async (_name, loads, reports, requests) => {
+      const { plugin, calls, settle } = fakePlugin({
+        status: AdmobConsentStatus.NOT_REQUIRED,
+        isConsentFormAvailable: false,
+      });
+      const service = new AdMobService(plugin as unknown as AdMobPlugin, root().el);
+      const events: InterstitialEvent[] = [];
+      const ad = service.createInterstitial('unit', (event) => events.push(event));
+      void ad.load();
+      void ad.show();
+      await flush();
+      expect(calls.slice(2)).toEqual(['prepareInterstitial unit']);
+      if (loads) settle()?.ok();
+      else settle()?.fail();
+      await flush();
+      expect(calls.slice(2)).toEqual(requests);
+      expect(events).toEqual(reports);
+    },
+  );
+
+  it('shows an interstitial that has already loaded at once, and only once', async () => {
+    const { plugin, calls, settle } = fakePlugin({
+      status: AdmobConsentStatus.NOT_REQUIRED,
+      isConsentFormAvailable: false,
+    });
+    const ad = new AdMobService(plugin as unknown as AdMobPlugin, root().el).createInterstitial(
+      'unit',
+      () => undefined,
+    );
+    void ad.load();
+    await flush();
+    settle()?.ok();
+    await flush();
+    await ad.show();
+    await ad.show();
+    expect(calls.filter((c) => c === 'showInterstitial')).toHaveLength(1);
+  });
+});
