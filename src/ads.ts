@@ -1,11 +1,7 @@
+import { adIds } from './ad_ids';
 import type { AdService, BannerAd, InterstitialAd, InterstitialEvent } from './platform/ads';
 
-/** The publisher's own ids come from the build; the ad service's public sample ids show test ads only. */
-export const AD_SETTINGS = {
-  appId: import.meta.env.VITE_ADMOB_APP_ID || 'ca-app-pub-3940256099942544~3347511713',
-  bannerUnitId: import.meta.env.VITE_ADMOB_BANNER_ID || 'ca-app-pub-3940256099942544/6300978111',
-  interstitialUnitId: import.meta.env.VITE_ADMOB_INTERSTITIAL_ID || 'ca-app-pub-3940256099942544/1033173712',
-} as const;
+export const AD_SETTINGS = adIds(import.meta.env);
 
 export const BANNER_SIZE = { width: 320, height: 50 } as const;
 export const INTERSTITIAL_FAILED = 'Failed to load an interstitial ad';

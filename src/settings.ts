@@ -1,6 +1,7 @@
+import { APP_ID } from './app_id';
+
 // Fixed at build time: nothing here changes while the app runs.
 export const APP_TITLE = 'Zerlomi';
-export const APP_ID = 'app.zerlomi.jokes';
 export const STORE_LINK = `https://play.google.com/store/apps/details?id=${APP_ID}`;
 
 export const ASSETS = {
