@@ -102,9 +102,34 @@ execFileSync('/usr/bin/convert', [
   join(ROOT, 'gif/laughingEmoji.gif'),
 ]);
 
+// The app's icons: the face on the brand colour. The maskable one keeps the face inside the safe circle.
+mkdirSync(join(ROOT, '..', 'icons'), { recursive: true });
+const icon = (size: number, scale: number) =>
+  svg(
+    512,
+    512,
+    `<g transform="translate(${256 - 256 * scale} ${262 - 256 * scale}) scale(${scale})">${face({ mouth: 1, tilt: -4, bob: 0, tears: 0.6, squint: true })}</g>`,
+    '#e4572e',
+  ).replace('width="512" height="512"', `width="${size}" height="${size}"`);
+for (const [name, size, scale] of [
+  ['icon-192.png', 192, 0.86],
+  ['icon-512.png', 512, 0.86],
+  ['icon-maskable-512.png', 512, 0.7],
+  ['apple-touch-icon.png', 180, 0.86],
+  ['favicon-32.png', 32, 0.95],
+] as const) {
+  render(name, icon(size, scale), join(ROOT, '..', 'icons', name));
+}
+
 // Squeeze the stills: a palette keeps them small without visible loss on these flat colours.
-for (const still of ['image/image.png', 'image/laughing.PNG']) {
-  const path = join(ROOT, still);
+for (const still of [
+  'assets/image/image.png',
+  'assets/image/laughing.PNG',
+  ...['icon-192.png', 'icon-512.png', 'icon-maskable-512.png', 'apple-touch-icon.png'].map(
+    (i) => `icons/${i}`,
+  ),
+]) {
+  const path = join(ROOT, '..', still);
   execFileSync('/usr/bin/convert', [path, '-strip', '-colors', '128', `PNG8:${path}`]);
 }
 rmSync(work, { recursive: true, force: true });

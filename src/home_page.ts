@@ -1,5 +1,6 @@
 import { html, LitElement, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { classMap } from 'lit/directives/class-map.js';
 import { playSkipBack, playSkipForward, refresh } from 'ionicons/icons';
 import { createInterstitial, showInterstitialOnLeave } from './ads';
 import { LAUGH_VIEW, type BodyView, type JokeView } from './body_view';
@@ -185,7 +186,11 @@ interface JokeViewActions {
   onNext(): void;
 }
 
-/** Draws a stored body view; a joke view looks the same however the state has moved on since it was built. */
+/**
+ * Draws a stored body view; a joke view looks the same however the state has moved on since it was built.
+ * Transparency is a class, not a style attribute, which the content policy refuses; classMap leaves the classes
+ * Ionic puts on its own elements alone.
+ */
 export function renderBody(body: BodyView, actions: JokeViewActions): TemplateResult {
   if (body.kind === 'laugh') {
     return html`<div class="laugh-view">
@@ -195,10 +200,9 @@ export function renderBody(body: BodyView, actions: JokeViewActions): TemplateRe
   return html`<div class="joke-view">
     <img class="joke-picture" src=${ASSETS.jokePicture} alt="A smiling face" />
     <div class="joke-panel"><p class="joke-text" lang="hi">${body.text}</p></div>
-    <div class="controls" style="opacity: ${body.rowOpacity}">
+    <div class=${classMap({ controls: true, transparent: !body.rowOpacity })}>
       <ion-button
-        class="control"
-        style="opacity: ${body.previousOpacity}"
+        class=${classMap({ control: true, transparent: !body.previousOpacity })}
         @click=${() => actions.onPrevious()}
       >
         <ion-icon slot="start" .icon=${playSkipBack} aria-hidden="true"></ion-icon>Previous
@@ -206,7 +210,10 @@ export function renderBody(body: BodyView, actions: JokeViewActions): TemplateRe
       <ion-button class="replay" shape="round" aria-label="Replay" @click=${() => actions.onReplay()}>
         <ion-icon slot="icon-only" .icon=${refresh} aria-hidden="true"></ion-icon>
       </ion-button>
-      <ion-button class="control" style="opacity: ${body.nextOpacity}" @click=${() => actions.onNext()}>
+      <ion-button
+        class=${classMap({ control: true, transparent: !body.nextOpacity })}
+        @click=${() => actions.onNext()}
+      >
         Next<ion-icon slot="end" .icon=${playSkipForward} aria-hidden="true"></ion-icon>
       </ion-button>
     </div>

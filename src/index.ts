@@ -1,4 +1,6 @@
+import { adoptInjectedStyles } from './adopted_styles';
 import { main } from './main';
 import './styles.css';
 
+adoptInjectedStyles();
 main();

@@ -1,0 +1,74 @@
+import { expect, test } from '@playwright/test';
+import { endClip, finishSpeech, jokeText, laughFace, openApp, openJokes, controlOpacities } from './app';
+
+test('after one visit the app tells a joke end to end offline', async ({ page, context }) => {
+  await openApp(page);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // The worker takes over this page once it has installed every file.
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'जोक्स' })).toBeVisible();
+  await openJokes(page);
+  // The bundled font, not a fallback, draws the joke.
+  await expect
+    .poll(() => page.evaluate(() => document.fonts.check('700 20px "Noto Sans Devanagari"', 'जोक')))
+    .toBe(true);
+  await finishSpeech(page);
+  await expect(laughFace(page)).toBeVisible();
+  expect(await laughFace(page).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await endClip(page);
+  await expect(jokeText(page)).toBeVisible({ timeout: 5000 });
+  await expect.poll(async () => (await controlOpacities(page))[0]).toBe(1);
+});
+
+test('the web app manifest makes it installable', async ({ page, request }) => {
+  await page.goto('/');
+  const href = await page.locator('link[rel=manifest]').getAttribute('href');
+  const manifest = await (await request.get(`/${href?.replace('./', '')}`)).json();
+  expect(manifest).toMatchObject({ name: 'Zerlomi', display: 'standalone', theme_color: '#e4572e' });
+  const purposes = manifest.icons.map(
+    (icon: { sizes: string; purpose: string }) => `${icon.sizes} ${icon.purpose}`,
+  );
+  expect(purposes).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+  for (const icon of manifest.icons) expect((await request.get(`/${icon.src}`)).ok()).toBe(true);
+});
+
+test('the content policy allows only our own files, and the app never breaks it', async ({ page }) => {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(window, { __violations: seen });
+    document.addEventListener('securitypolicyviolation', (event) =>
+      seen.push(`${event.violatedDirective} ${event.blockedURI} ${event.sample}`),
+    );
+  });
+  const consoleViolations: string[] = [];
+  page.on('console', (m) => m.text().includes('Content Security Policy') && consoleViolations.push(m.text()));
+  await openApp(page);
+  const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  expect(policy).toContain("script-src 'self'");
+  expect(policy).toContain("style-src 'self'");
+  expect(policy).not.toMatch(/unsafe-(inline|eval)|https?:|data:|\*/);
+
+  // Every screen and overlay the app has: joke, laugh, controls, note, dialog.
+  await openJokes(page);
+  await finishSpeech(page);
+  await expect(laughFace(page)).toBeVisible();
+  await endClip(page);
+  await expect.poll(async () => (await controlOpacities(page))[0]).toBe(1);
+  await page.locator('zerlomi-joke-page').getByRole('button', { name: 'Share' }).click();
+  await expect(page.locator('ion-toast')).toBeVisible();
+  await page.evaluate(() => history.back());
+  await expect(page.locator('zerlomi-joke-page')).toHaveCount(0);
+  await page.evaluate(() => history.back());
+  await expect(page.locator('ion-alert')).toBeVisible();
+  await page.getByRole('button', { name: 'No' }).click();
+
+  expect(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual(
+    [],
+  );
+  expect(consoleViolations).toEqual([]);
+});
