@@ -51,7 +51,7 @@ export default defineConfig({
         short_name: 'Zerlomi',
         description: 'Hindi jokes, read aloud, with a laugh after each one.',
         lang: 'en-US',
-        theme_color: '#e4572e',
+        theme_color: '#c8431d',
         background_color: '#fff8ec',
         display: 'standalone',
         orientation: 'portrait',

@@ -29,7 +29,7 @@ test('the web app manifest makes it installable', async ({ page, request }) => {
   await page.goto('/');
   const href = await page.locator('link[rel=manifest]').getAttribute('href');
   const manifest = await (await request.get(`/${href?.replace('./', '')}`)).json();
-  expect(manifest).toMatchObject({ name: 'Zerlomi', display: 'standalone', theme_color: '#e4572e' });
+  expect(manifest).toMatchObject({ name: 'Zerlomi', display: 'standalone', theme_color: '#c8431d' });
   const purposes = manifest.icons.map(
     (icon: { sizes: string; purpose: string }) => `${icon.sizes} ${icon.purpose}`,
   );
