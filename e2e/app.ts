@@ -4,7 +4,7 @@ import { recordClips, scriptedSpeech } from './stand_ins';
 export const HINDI_VOICE = [{ lang: 'hi-IN', localService: true }];
 
 /** Opens the app with the scripted speech engine, and collects the log lines and page errors. */
-export async function openApp(page: Page, voices = HINDI_VOICE) {
+export async function openApp(page: Page, voices = HINDI_VOICE, beforeLoad?: (page: Page) => Promise<void>) {
   const logs: string[] = [];
   const errors: string[] = [];
   page.on('console', (message) => {
@@ -13,6 +13,8 @@ export async function openApp(page: Page, voices = HINDI_VOICE) {
   page.on('pageerror', (error) => errors.push(error.message));
   await page.addInitScript(scriptedSpeech, voices);
   await page.addInitScript(recordClips);
+  // Runs after the stand-ins, so it can take them away again.
+  await beforeLoad?.(page);
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'जोक्स' })).toBeVisible();
   return { logs, errors };
