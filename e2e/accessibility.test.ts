@@ -12,7 +12,9 @@ test('the start screen has no accessibility violations', async ({ page }) => {
   expect(await violations(page)).toEqual([]);
 });
 
-test('the joke view, while told and with its controls back, has no accessibility violations', async ({ page }) => {
+test('the joke view, while told and with its controls back, has no accessibility violations', async ({
+  page,
+}) => {
   await openApp(page);
   await openJokes(page);
   // Once the page has slid in, the covered start screen leaves the accessibility tree.

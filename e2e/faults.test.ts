@@ -1,5 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { controlOpacities, endClip, finishSpeech, jokePage, jokeText, laughFace, openApp, openJokes } from './app';
+import {
+  controlOpacities,
+  endClip,
+  finishSpeech,
+  jokePage,
+  jokeText,
+  laughFace,
+  openApp,
+  openJokes,
+} from './app';
 
 interface Seen {
   logs: string[];
@@ -99,7 +108,9 @@ const faults: Fault[] = [
     check: async (page, seen) => {
       await jokePage(page).getByRole('button', { name: 'Share' }).click();
       await expect(page.locator('ion-toast')).toBeVisible();
-      expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^https:\/\/play\.google\.com\//);
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(
+        /^https:\/\/play\.google\.com\//,
+      );
       expect(seen.warnings.some((w) => w.startsWith('share sheet refused'))).toBe(true);
       expect(seen.errors).toEqual([]);
     },
@@ -124,7 +135,9 @@ const faults: Fault[] = [
       await tellsToTheEnd(page);
       await page.evaluate(() => history.back());
       await expect(jokePage(page)).toHaveCount(0);
-      await expect.poll(() => seen.logs.filter((l) => l === 'Failed to load an interstitial ad')).toHaveLength(1);
+      await expect
+        .poll(() => seen.logs.filter((l) => l === 'Failed to load an interstitial ad'))
+        .toHaveLength(1);
       await openJokes(page);
       await tellsToTheEnd(page);
     },

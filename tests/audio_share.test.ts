@@ -46,6 +46,13 @@ describe('the clip player', () => {
     expect(clip.playing).toBe(false);
   });
 
+  it('takes a start cut short by a stop as no failure', async () => {
+    const { media, player: clip } = player();
+    media.refuse = new DOMException('The play() request was interrupted by a call to pause()', 'AbortError');
+    await expect(clip.open('a.mp3')).resolves.toBeUndefined();
+    expect(clip.playing).toBe(false);
+  });
+
   it('fails the open when the browser refuses to start it, and is not playing', async () => {
     const { media, player: clip } = player();
     media.refuse = new DOMException('no gesture', 'NotAllowedError');

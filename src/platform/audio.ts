@@ -25,8 +25,14 @@ export class HtmlAudioPlayer implements AudioPlayer {
     element.pause();
     element.loop = false;
     element.src = assetPath;
-    // A refused start (autoplay rule, missing file) is a failed open.
-    await element.play();
+    // A refused start (autoplay rule, missing file) is a failed open. A start cut short by our own stop or by the
+    // next open is not: the clip simply is not playing.
+    try {
+      await element.play();
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'AbortError') return;
+      throw error;
+    }
     this.started = true;
   }
 

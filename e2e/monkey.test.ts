@@ -1,0 +1,197 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openApp } from './app';
+
+const EVENTS = Number(process.env.MONKEY_EVENTS ?? 10_000);
+const SEED = Number(process.env.MONKEY_SEED ?? Date.now() % 2 ** 31);
+
+/** mulberry32: the same seed gives the same run, so a failure can be replayed with MONKEY_SEED. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
+  };
+}
+
+type Action =
+  | 'previous'
+  | 'replay'
+  | 'next'
+  | 'share'
+  | 'jokes'
+  | 'back'
+  | 'finish speech'
+  | 'end clip'
+  | 'dialog no'
+  | 'dialog outside'
+  | 'time';
+
+const WEIGHTS: [Action, number][] = [
+  ['previous', 10],
+  ['replay', 8],
+  ['next', 12],
+  ['share', 3],
+  ['jokes', 6],
+  ['back', 5],
+  ['finish speech', 10],
+  ['end clip', 6],
+  ['dialog no', 3],
+  ['dialog outside', 3],
+  ['time', 16],
+];
+
+function pick(next: () => number): Action {
+  const total = WEIGHTS.reduce((sum, [, w]) => sum + w, 0);
+  let roll = next() * total;
+  for (const [action, weight] of WEIGHTS) {
+    roll -= weight;
+    if (roll < 0) return action;
+  }
+  return 'time';
+}
+
+/**
+ * In the page: taps through the elements themselves, as a finger would, transparent controls included; and an
+ * audit of every joke page seen so far, which wraps a closed page's requests so that any later one is caught.
+ */
+function installMonkey(): void {
+  interface PageState {
+    _index: number;
+    _order: string[];
+    closed: boolean;
+    close(): void;
+    _speech: { speak(text: string): Promise<void> };
+    _laughPlayer: { open(path: string): Promise<void> };
+  }
+  type JokePage = HTMLElement & { state: PageState; requestUpdate(): void };
+  const watched = new WeakSet<Element>();
+  const violations: string[] = [];
+  const guard = <T extends object>(target: T, method: keyof T & string, what: string) => {
+    const original = target[method] as unknown as (...args: unknown[]) => unknown;
+    (target as Record<string, unknown>)[method] = function (this: unknown, ...args: unknown[]) {
+      violations.push(`${what} from a closed page`);
+      return original.apply(this, args);
+    };
+  };
+  const topPage = () => [...document.querySelectorAll('zerlomi-joke-page')].at(-1) as JokePage | undefined;
+  const tap = (el: Element | null | undefined) => (el as HTMLElement | null | undefined)?.click();
+  Object.assign(window, {
+    __monkey: {
+      violations,
+      act(action: string) {
+        const top = topPage();
+        const button = (name: string) =>
+          top?.querySelector(`ion-button[aria-label="${name}"], ion-button.control`);
+        switch (action) {
+          case 'previous':
+            return tap(top?.querySelectorAll('.controls ion-button')[0]);
+          case 'replay':
+            return tap(top?.querySelectorAll('.controls ion-button')[1]);
+          case 'next':
+            return tap(top?.querySelectorAll('.controls ion-button')[2]);
+          case 'share':
+            return tap(
+              top ? button('Share') : document.querySelector('zerlomi-home ion-button[aria-label="Share"]'),
+            );
+          case 'jokes':
+            if (!top && !document.querySelector('ion-alert')) tap(document.querySelector('.jokes-button'));
+            return;
+          case 'back':
+            return history.back();
+          case 'finish speech':
+            return window.__speech.finish();
+          case 'end clip': {
+            const clip = window.__clips.at(-1);
+            if (clip && !clip.paused && clip.duration > 0) clip.currentTime = clip.duration;
+            return;
+          }
+          case 'dialog no':
+            return tap(document.querySelector('ion-alert .exit-no'));
+          case 'dialog outside':
+            return tap(document.querySelector('ion-alert ion-backdrop'));
+        }
+      },
+      audit(): string[] {
+        const problems: string[] = [];
+        for (const el of document.querySelectorAll('zerlomi-joke-page')) {
+          const page = el as JokePage;
+          const state = page.state;
+          if (!state) continue;
+          if (!watched.has(page)) {
+            watched.add(page);
+            const close = state.close.bind(state);
+            state.close = () => {
+              close();
+              guard(page, 'requestUpdate', 'a rebuild');
+              guard(state._speech, 'speak', 'a speech request');
+              guard(state._laughPlayer, 'open', 'a laugh clip');
+            };
+          }
+          if (!(state._index >= 0 && state._index <= 21 && state._order[state._index] !== undefined)) {
+            problems.push(`index ${state._index} out of range`);
+          }
+        }
+        return [...problems, ...violations.splice(0)];
+      },
+      topControls(): number | undefined {
+        const row = topPage()?.querySelector('.controls');
+        return row ? Number(getComputedStyle(row).opacity) : undefined;
+      },
+    },
+  });
+}
+
+interface Monkey {
+  act(action: Action): void;
+  audit(): string[];
+  topControls(): number | undefined;
+}
+
+const monkey = (page: Page) =>
+  page.evaluateHandle(() => (window as unknown as { __monkey: Monkey }).__monkey);
+
+test('10,000 random events leave the app consistent', async ({ page }) => {
+  test.setTimeout(600_000);
+  console.log(`monkey seed ${SEED} (replay with MONKEY_SEED=${SEED})`);
+  const next = random(SEED);
+  await page.clock.install();
+  // Page transitions off, so they finish with the app's fast-forwarded clock.
+  await page.addInitScript(() => Object.assign(window, { Ionic: { config: { animated: false } } }));
+  const { errors } = await openApp(page, undefined, (p) => p.addInitScript(installMonkey));
+  const handle = await monkey(page);
+  const counts = new Map<Action, number>();
+  const history: string[] = [];
+
+  for (let event = 1; event <= EVENTS; event++) {
+    const action = pick(next);
+    counts.set(action, (counts.get(action) ?? 0) + 1);
+    history.push(action);
+    if (action === 'time') await page.clock.runFor(Math.floor(next() * 1500));
+    else await handle.evaluate((m, a) => m.act(a), action);
+    if (action === 'back') await page.clock.runFor(50);
+    const problems = await handle.evaluate((m) => m.audit());
+    expect(problems, `after event ${event} (${history.slice(-8).join(', ')}), seed ${SEED}`).toEqual([]);
+    expect(errors, `after event ${event}, seed ${SEED}`).toEqual([]);
+
+    // Now and then: once the engine reports completion, the controls must come back.
+    if (event % 250 === 0 && (await handle.evaluate((m) => m.topControls())) !== undefined) {
+      await handle.evaluate((m) => m.act('finish speech'));
+      await page.clock.runFor(1000);
+      await handle.evaluate((m) => m.act('end clip'));
+      await expect
+        .poll(
+          async () => {
+            await page.clock.runFor(1000);
+            await handle.evaluate((m) => m.act('end clip'));
+            return handle.evaluate((m) => m.topControls());
+          },
+          { message: `controls did not come back after event ${event}, seed ${SEED}`, timeout: 15_000 },
+        )
+        .toBe(1);
+    }
+  }
+  console.log(`monkey events: ${[...counts].map(([a, n]) => `${a} ${n}`).join(', ')}`);
+});
