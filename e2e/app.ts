@@ -4,7 +4,11 @@ import { recordClips, scriptedSpeech } from './stand_ins';
 export const HINDI_VOICE = [{ lang: 'hi-IN', localService: true }];
 
 /** Opens the app with the scripted speech engine, and collects the log lines and page errors. */
-export async function openApp(page: Page, voices = HINDI_VOICE, beforeLoad?: (page: Page) => Promise<void>) {
+export async function openApp(
+  page: Page,
+  voices = HINDI_VOICE,
+  beforeLoad?: (page: Page) => Promise<unknown>,
+) {
   const logs: string[] = [];
   const errors: string[] = [];
   page.on('console', (message) => {

@@ -19,7 +19,7 @@ interface Seen {
 interface Fault {
   name: string;
   voices?: { lang: string; localService: boolean }[];
-  prepare?: (page: Page) => Promise<void>;
+  prepare?: (page: Page) => Promise<unknown>;
   check: (page: Page, seen: Seen) => Promise<void>;
 }
 
@@ -42,8 +42,9 @@ const faults: Fault[] = [
     name: 'no speech engine at all',
     prepare: (page) =>
       page.addInitScript(() => {
-        delete (window as Partial<Window>).speechSynthesis;
-        delete (window as { SpeechSynthesisUtterance?: unknown }).SpeechSynthesisUtterance;
+        const win = window as unknown as Record<string, unknown>;
+        delete win.speechSynthesis;
+        delete win.SpeechSynthesisUtterance;
       }),
     check: async (page, seen) => {
       await expect.poll(() => seen.errors).toEqual(['this browser has no speech engine']);

@@ -76,7 +76,8 @@ function installMonkey(): void {
       return original.apply(this, args);
     };
   };
-  const topPage = () => [...document.querySelectorAll('zerlomi-joke-page')].at(-1) as JokePage | undefined;
+  const topPage = () =>
+    [...document.querySelectorAll('zerlomi-joke-page')].at(-1) as unknown as JokePage | undefined;
   const tap = (el: Element | null | undefined) => (el as HTMLElement | null | undefined)?.click();
   Object.assign(window, {
     __monkey: {
@@ -117,7 +118,7 @@ function installMonkey(): void {
       audit(): string[] {
         const problems: string[] = [];
         for (const el of document.querySelectorAll('zerlomi-joke-page')) {
-          const page = el as JokePage;
+          const page = el as unknown as JokePage;
           const state = page.state;
           if (!state) continue;
           if (!watched.has(page)) {
