@@ -33,7 +33,10 @@ export function scriptedSpeech(voices: { lang: string; localService: boolean }[]
     onstart: Handler = null;
     onend: Handler = null;
     onerror: Handler = null;
-    constructor(public text: string) {}
+    text: string;
+    constructor(text: string) {
+      this.text = text;
+    }
   }
   const list = voices.map((v, i) => ({
     ...v,
