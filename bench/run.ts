@@ -24,7 +24,10 @@ const print = (name: string, value: number) => console.log(`${name} ${Math.round
 
 /** A fresh profile each time: a cold cache and no service worker. */
 async function coldPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: 'block' });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    serviceWorkers: 'block',
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
@@ -119,12 +122,23 @@ async function longestTask(browser: Browser, url: string): Promise<number> {
   await page.locator('.joke-text').waitFor();
   await page.evaluate(() => (window as unknown as { __speech: { finish(): void } }).__speech.finish());
   await page.locator('.laugh-view img').waitFor();
-  await page.waitForFunction(() => (window as unknown as { __clips: HTMLMediaElement[] }).__clips.at(-1)?.ended, null, {
-    timeout: 20_000,
-  });
+  await page.waitForFunction(
+    () => (window as unknown as { __clips: HTMLMediaElement[] }).__clips.at(-1)?.ended,
+    null,
+    {
+      timeout: 20_000,
+    },
+  );
   await page.locator('.controls:not(.transparent)').waitFor({ timeout: 10_000 });
   const trace = JSON.parse((await browser.stopTracing()).toString()) as {
-    traceEvents: { name: string; ph: string; dur?: number; pid: number; tid: number; args?: { name?: string } }[];
+    traceEvents: {
+      name: string;
+      ph: string;
+      dur?: number;
+      pid: number;
+      tid: number;
+      args?: { name?: string };
+    }[];
   };
   await context.close();
   const main = trace.traceEvents.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
@@ -148,10 +162,14 @@ async function leaks(browser: Browser, url: string) {
     const set = window.setTimeout.bind(window);
     const clear = window.clearTimeout.bind(window);
     window.setTimeout = ((fn: () => void, ms?: number, ...rest: unknown[]) => {
-      const id: number = set(() => {
-        pending.delete(id);
-        fn();
-      }, ms, ...rest);
+      const id: number = set(
+        () => {
+          pending.delete(id);
+          fn();
+        },
+        ms,
+        ...rest,
+      );
       pending.add(id);
       return id;
     }) as typeof window.setTimeout;
@@ -169,9 +187,13 @@ async function leaks(browser: Browser, url: string) {
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
     const { nodes } = await cdp.send('Memory.getDOMCounters');
-    const timers = await page.evaluate(() => (window as unknown as { __pendingTimers: Set<number> }).__pendingTimers.size);
+    const timers = await page.evaluate(
+      () => (window as unknown as { __pendingTimers: Set<number> }).__pendingTimers.size,
+    );
     const playing = await page.evaluate(
-      () => (window as unknown as { __clips: HTMLMediaElement[] }).__clips.filter((c) => !c.paused && !c.ended).length,
+      () =>
+        (window as unknown as { __clips: HTMLMediaElement[] }).__clips.filter((c) => !c.paused && !c.ended)
+          .length,
     );
     return { heap, nodes, timers, playing };
   };
@@ -182,17 +204,25 @@ async function leaks(browser: Browser, url: string) {
     await page.clock.runFor(1000);
     await page.locator('.laugh-view img').waitFor();
     // Straight to the end of the clip: one seek, then its end.
-    await page.waitForFunction(() => {
-      const clip = (window as unknown as { __clips: HTMLMediaElement[] }).__clips.at(-1);
-      return clip !== undefined && clip.duration > 0 && !clip.paused;
-    }, null, { polling: 20 });
+    await page.waitForFunction(
+      () => {
+        const clip = (window as unknown as { __clips: HTMLMediaElement[] }).__clips.at(-1);
+        return clip !== undefined && clip.duration > 0 && !clip.paused;
+      },
+      null,
+      { polling: 20 },
+    );
     await page.evaluate(() => {
       const clip = (window as unknown as { __clips: HTMLMediaElement[] }).__clips.at(-1) as HTMLMediaElement;
       clip.currentTime = clip.duration;
     });
-    await page.waitForFunction(() => (window as unknown as { __clips: HTMLMediaElement[] }).__clips.at(-1)?.ended, null, {
-      polling: 20,
-    });
+    await page.waitForFunction(
+      () => (window as unknown as { __clips: HTMLMediaElement[] }).__clips.at(-1)?.ended,
+      null,
+      {
+        polling: 20,
+      },
+    );
     await page.clock.runFor(1000);
     await page.locator('.controls:not(.transparent)').waitFor();
     await page.evaluate(() => history.back());

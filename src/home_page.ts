@@ -222,7 +222,6 @@ export function renderBody(body: BodyView, actions: JokeViewActions): TemplateRe
 
 @customElement('zerlomi-joke-page')
 export class HomePage extends LitElement {
-  private state: _HomePageState | undefined;
   private readonly share = createShare(showNote);
 
   // Light DOM, so Ionic's global styles reach the page.
@@ -230,29 +229,34 @@ export class HomePage extends LitElement {
     return this;
   }
 
+  // Set up as soon as the page exists, not when the navigation has attached it: the joke is spoken while the
+  // page slides in rather than after.
+  private readonly state: _HomePageState = new _HomePageState({
+    speech: createSpeechEngine(),
+    laughPlayer: new HtmlAudioPlayer(),
+    rebuild: () => this.requestUpdate(),
+  });
+
+  constructor() {
+    super();
+    this.state.setUp();
+  }
+
   override connectedCallback(): void {
     super.connectedCallback();
     this.classList.add('ion-page');
-    if (this.state) return;
-    this.state = new _HomePageState({
-      speech: createSpeechEngine(),
-      laughPlayer: new HtmlAudioPlayer(),
-      rebuild: () => this.requestUpdate(),
-    });
-    this.state.setUp();
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     // A move within the document reconnects at once; only a page that stays out is closed.
     queueMicrotask(() => {
-      if (!this.isConnected) this.state?.close();
+      if (!this.isConnected) this.state.close();
     });
   }
 
   protected override render(): TemplateResult {
     const state = this.state;
-    if (!state) return html``;
     return html`${titleBar(() => void this.share(state._storeLink))}
       <ion-content class="joke-content">${renderBody(state._body, state)}</ion-content>`;
   }

@@ -1,5 +1,4 @@
 import { initialize } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
@@ -7,7 +6,6 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 
@@ -15,7 +13,6 @@ import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.
 export function startIonic(): void {
   initialize({ mode: 'md', hardwareBackButton: true });
   for (const define of [
-    defineAlert,
     defineApp,
     defineButton,
     defineButtons,
@@ -23,7 +20,6 @@ export function startIonic(): void {
     defineHeader,
     defineNav,
     defineTitle,
-    defineToast,
     defineToolbar,
     defineIcon,
   ]) {

@@ -1,4 +1,3 @@
-import { alertController } from '@ionic/core/components';
 import { html, LitElement, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { _initAdMob, setUpBanner } from './ads';
@@ -92,18 +91,8 @@ export class _HomeState {
   }
 
   private async _ask(): Promise<boolean> {
-    const dialog = await alertController.create({
-      cssClass: 'exit-dialog',
-      header: 'Are You Sure ?',
-      message: 'Do You Want To Exit Zerlomi App',
-      buttons: [
-        { text: 'Yes', role: 'yes', cssClass: 'exit-yes' },
-        { text: 'No', role: 'no', cssClass: 'exit-no' },
-      ],
-    });
-    this._dialog = dialog;
-    await dialog.present();
-    const { role } = await dialog.onDidDismiss();
+    const { askToExit } = await import('./exit_dialog');
+    const role = await askToExit((dialog) => (this._dialog = dialog));
     return role === 'yes';
   }
 }
@@ -165,8 +154,13 @@ export function main(): void {
   app.append(nav);
   document.body.append(app);
   openJokePage = () => {
-    void nav.push(JOKE_PAGE);
-    back.pagePushed();
+    // A new page and a new state on every tap. The page starts telling as soon as it exists; the navigation,
+    // the heavier part, follows in a task of its own, so the tap answers quickly and the speech is not held up.
+    const page = document.createElement(JOKE_PAGE);
+    setTimeout(() => {
+      void nav.push(page);
+      back.pagePushed();
+    }, 0);
   };
   back.listen(() => onBack(nav, back));
   nav.root = 'zerlomi-home';

@@ -1,6 +1,4 @@
-import { toastController } from '@ionic/core/components';
-
-/** A short note near the top of the screen; it goes away by itself. */
+/** A short note near the top of the screen; it goes away by itself. Loaded the first time one is needed. */
 export function showNote(message: string): void {
-  void toastController.create({ message, duration: 2500, position: 'top' }).then((toast) => toast.present());
+  void import('./note_toast').then(({ presentNote }) => presentNote(message));
 }

@@ -1,0 +1,19 @@
+import { alertController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+
+/** The exit question; loaded only when the back button first asks it. Resolves with the role that closed it. */
+export async function askToExit(onShown: (dialog: HTMLIonAlertElement) => void): Promise<string | undefined> {
+  defineAlert();
+  const dialog = await alertController.create({
+    cssClass: 'exit-dialog',
+    header: 'Are You Sure ?',
+    message: 'Do You Want To Exit Zerlomi App',
+    buttons: [
+      { text: 'Yes', role: 'yes', cssClass: 'exit-yes' },
+      { text: 'No', role: 'no', cssClass: 'exit-no' },
+    ],
+  });
+  onShown(dialog);
+  await dialog.present();
+  return (await dialog.onDidDismiss()).role;
+}
