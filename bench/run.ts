@@ -22,6 +22,11 @@ const median = (values: number[]) => {
 const kb = (bytes: number) => Math.round((bytes / 1024) * 10) / 10;
 const print = (name: string, value: number) => console.log(`${name} ${Math.round(value * 10) / 10}`);
 
+/** The app's own start-screen button, once it has replaced the plain one. */
+function jokesButton(page: Page) {
+  return page.locator('zerlomi-home .jokes-button.hydrated');
+}
+
 /** A fresh profile each time: a cold cache and no service worker. */
 async function coldPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
@@ -34,33 +39,53 @@ async function coldPage(browser: Browser): Promise<{ context: BrowserContext; pa
   return { context, page };
 }
 
-/** Time from navigation start until the button would take a tap: laid out, on top, and its element defined. */
+/**
+ * Time from navigation start until the button takes a tap: laid out, on top, and listened to. On the app that is
+ * the plain start screen of the page itself, whose taps the app acts on; `__appAt` is when the app's own start
+ * screen has replaced it.
+ */
 function watchButtonReady(): void {
+  const listened = new WeakSet<EventTarget>();
+  const add = EventTarget.prototype.addEventListener;
+  EventTarget.prototype.addEventListener = function (this: EventTarget, type: string, ...rest: never[]) {
+    if (type === 'click') listened.add(this);
+    return (add as (...args: unknown[]) => void).call(this, type, ...rest);
+  };
+  const marks: { readyAt?: number; appAt?: number } = {};
+  Object.assign(window, { __marks: marks });
   const check = () => {
-    const button = document.querySelector('.jokes-button');
+    const button = document.querySelector('.boot-jokes, .jokes-button, button');
     const box = button?.getBoundingClientRect();
-    const ready =
-      button &&
+    const onTop =
       box &&
       box.width > 0 &&
-      (button.localName !== 'ion-button' || customElements.get('ion-button')) &&
-      button.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
-    if (ready) Object.assign(window, { __readyAt: performance.now() });
-    else requestAnimationFrame(check);
+      button?.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+    const answers = button && (listened.has(button) || document.title === 'baseline');
+    if (onTop && answers) marks.readyAt ??= performance.now();
+    if (!document.getElementById('boot-shell') && document.querySelector('.jokes-button.hydrated'))
+      marks.appAt ??= performance.now();
+    if (marks.readyAt === undefined || (marks.appAt === undefined && document.title !== 'baseline'))
+      requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 }
 
-async function readyTime(browser: Browser, url: string): Promise<number> {
+async function readyTime(browser: Browser, url: string): Promise<{ readyAt: number; appAt: number }> {
   const { context, page } = await coldPage(browser);
   await page.addInitScript(watchButtonReady);
   await page.goto(url);
-  await page.waitForFunction(() => (window as { __readyAt?: number }).__readyAt !== undefined, null, {
-    timeout: 30_000,
-  });
-  const at = await page.evaluate(() => (window as unknown as { __readyAt: number }).__readyAt);
+  const marks = () => (window as unknown as { __marks: { readyAt?: number; appAt?: number } }).__marks;
+  await page.waitForFunction(
+    (baseline) => {
+      const m = (window as unknown as { __marks: { readyAt?: number; appAt?: number } }).__marks;
+      return m.readyAt !== undefined && (baseline || m.appAt !== undefined);
+    },
+    url.endsWith(BASELINE_PATH),
+    { timeout: 30_000 },
+  );
+  const at = await page.evaluate(marks);
   await context.close();
-  return at;
+  return { readyAt: at.readyAt ?? 0, appAt: at.appAt ?? 0 };
 }
 
 /** What the page itself downloads on a first visit that goes as far as the first laugh. */
@@ -70,7 +95,7 @@ async function firstVisitBytes(browser: Browser, url: string) {
   page.on('requestfinished', (request) => files.add(new URL(request.url()).pathname));
   await page.addInitScript(scriptedSpeech, HINDI);
   await page.goto(url);
-  await page.getByRole('button', { name: 'जोक्स' }).click();
+  await jokesButton(page).click();
   await page.locator('.joke-text').waitFor();
   await page.evaluate(() => (window as unknown as { __speech: { finish(): void } }).__speech.finish());
   await page.locator('.laugh-view img').waitFor();
@@ -101,7 +126,7 @@ async function tapToSpeech(browser: Browser, url: string): Promise<number> {
     };
   });
   await page.goto(url);
-  await page.getByRole('button', { name: 'जोक्स' }).click();
+  await jokesButton(page).click();
   await page.waitForFunction(() => (window as unknown as { __marks: { speak?: number } }).__marks.speak);
   const { tap, speak } = await page.evaluate(
     () => (window as unknown as { __marks: { tap: number; speak: number } }).__marks,
@@ -116,9 +141,9 @@ async function longestTask(browser: Browser, url: string): Promise<number> {
   await page.addInitScript(scriptedSpeech, HINDI);
   await page.addInitScript(recordClips);
   await page.goto(url);
-  await page.getByRole('button', { name: 'जोक्स' }).waitFor();
+  await jokesButton(page).waitFor();
   await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
-  await page.getByRole('button', { name: 'जोक्स' }).click();
+  await jokesButton(page).click();
   await page.locator('.joke-text').waitFor();
   await page.evaluate(() => (window as unknown as { __speech: { finish(): void } }).__speech.finish());
   await page.locator('.laugh-view img').waitFor();
@@ -180,7 +205,7 @@ async function leaks(browser: Browser, url: string) {
     Object.assign(window, { __pendingTimers: pending });
   });
   await page.goto(url);
-  const jokes = page.getByRole('button', { name: 'जोक्स' });
+  const jokes = jokesButton(page);
   await jokes.waitFor();
   const measure = async () => {
     await cdp.send('HeapProfiler.collectGarbage');
@@ -274,14 +299,18 @@ try {
   distSizes();
 
   const app: number[] = [];
+  const appScreen: number[] = [];
   const blank: number[] = [];
   for (let run = 0; run < RUNS; run++) {
-    app.push(await readyTime(browser, `${url}/`));
-    blank.push(await readyTime(browser, `${url}${BASELINE_PATH}`));
+    const times = await readyTime(browser, `${url}/`);
+    app.push(times.readyAt);
+    appScreen.push(times.appAt);
+    blank.push((await readyTime(browser, `${url}${BASELINE_PATH}`)).readyAt);
   }
   print('cold_start_ms', median(app));
   print('cold_start_baseline_ms', median(blank));
   print('cold_start_ratio', median(app) / median(blank));
+  print('cold_start_app_screen_ms', median(appScreen));
 
   const taps: number[] = [];
   for (let run = 0; run < RUNS; run++) taps.push(await tapToSpeech(browser, `${url}/`));

@@ -20,6 +20,8 @@ export async function openApp(
   // Runs after the stand-ins, so it can take them away again.
   await beforeLoad?.(page);
   await page.goto('/');
+  // The app's own start screen, once it has replaced the plain one drawn with the first paint.
+  await expect(page.locator('#boot-shell')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'जोक्स' })).toBeVisible();
   return { logs, errors };
 }

@@ -1,7 +1,10 @@
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 
-/** The exit question; loaded only when the back button first asks it. Resolves with the role that closed it. */
+/**
+ * The exit question; loaded only when the back button first asks it. `onShown` gets the dialog once it is up;
+ * resolves with the role that closed it.
+ */
 export async function askToExit(onShown: (dialog: HTMLIonAlertElement) => void): Promise<string | undefined> {
   defineAlert();
   const dialog = await alertController.create({
@@ -13,7 +16,7 @@ export async function askToExit(onShown: (dialog: HTMLIonAlertElement) => void):
       { text: 'No', role: 'no', cssClass: 'exit-no' },
     ],
   });
-  onShown(dialog);
   await dialog.present();
+  onShown(dialog);
   return (await dialog.onDidDismiss()).role;
 }

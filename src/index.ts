@@ -1,6 +1,11 @@
 import { adoptInjectedStyles } from './adopted_styles';
-import { main } from './main';
+import { bootShell, bootTap } from './boot_tap';
 import './styles.css';
 
+// The plain start screen answers at once; the app, which is most of the code, loads behind it.
+bootShell()
+  ?.querySelector('.boot-jokes')
+  ?.addEventListener('click', () => (bootTap.pending = true));
+
 adoptInjectedStyles();
-main();
+void import('./main').then(({ main }) => main());

@@ -1,6 +1,7 @@
 import { html, LitElement, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { _initAdMob, setUpBanner } from './ads';
+import { bootShell, bootTap } from './boot_tap';
 import './home_page';
 import { startIonic } from './ionic';
 import { adService, type AdService, type BannerAd } from './platform/ads';
@@ -36,6 +37,7 @@ export class _HomeState {
   private readonly _forever = new AbortController().signal;
   private _dialog: HTMLIonAlertElement | undefined;
   private _asking = false;
+  private _closeOnceShown = false;
 
   constructor(deps: HomeDeps) {
     this._player = deps.player;
@@ -75,13 +77,15 @@ export class _HomeState {
 
   /** Asks before the app is left; only an explicit "Yes" answers yes. */
   async _onBackPressed(): Promise<boolean> {
-    // A press that comes while the question is still opening would stack a second one: it closes the first.
-    if (this._dialog) {
-      void this._dialog.dismiss(undefined, 'backdrop');
+    // A press that comes while the question is still opening would stack a second one: it closes the first,
+    // as a press while it is up does.
+    if (this._asking) {
+      if (this._dialog) void this._dialog.dismiss(undefined, 'backdrop');
+      else this._closeOnceShown = true;
       return false;
     }
-    if (this._asking) return false;
     this._asking = true;
+    this._closeOnceShown = false;
     try {
       return await this._ask();
     } finally {
@@ -92,7 +96,10 @@ export class _HomeState {
 
   private async _ask(): Promise<boolean> {
     const { askToExit } = await import('./exit_dialog');
-    const role = await askToExit((dialog) => (this._dialog = dialog));
+    const role = await askToExit((dialog) => {
+      this._dialog = dialog;
+      if (this._closeOnceShown) void dialog.dismiss(undefined, 'backdrop');
+    });
     return role === 'yes';
   }
 }
@@ -124,6 +131,24 @@ export class Home extends LitElement {
     const state = this.state;
     if (!state) return html``;
     return html`${titleBar(() => state.onShare())} <ion-content>${state._mainWidget()}</ion-content>`;
+  }
+
+  protected override firstUpdated(): void {
+    // Once the real start screen is drawn (Ionic marks its button hydrated), the plain one goes, and a tap it
+    // took is acted on now.
+    let frames = 0;
+    const swap = () => {
+      if (!this.querySelector('.jokes-button.hydrated') && frames++ < 60) {
+        requestAnimationFrame(swap);
+        return;
+      }
+      bootShell()?.remove();
+      if (bootTap.pending) {
+        bootTap.pending = false;
+        openJokePage();
+      }
+    };
+    swap();
   }
 }
 
