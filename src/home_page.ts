@@ -247,6 +247,18 @@ export class HomePage extends LitElement {
     this.classList.add('ion-page');
   }
 
+  private firstBuild = true;
+
+  // The first build waits for a task of its own, apart from the navigation's work of inserting the page: two
+  // shorter tasks rather than one long one while the page opens.
+  protected override async scheduleUpdate(): Promise<void> {
+    if (this.firstBuild) {
+      this.firstBuild = false;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    super.scheduleUpdate();
+  }
+
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     // A move within the document reconnects at once; only a page that stays out is closed.

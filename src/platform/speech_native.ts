@@ -1,9 +1,8 @@
 import { QueueStrategy, TextToSpeech, type TextToSpeechPlugin } from '@capacitor-community/text-to-speech';
-import type { SpeechEngine } from './speech';
+import { ReportingSpeechEngine } from './speech_reports';
 
 const READY_RETRY_MS = 250;
 const READY_TRIES = 40;
-const noop = () => undefined;
 
 function notYetInitialized(error: unknown): boolean {
   return error instanceof Error && /not yet initiali[sz]ed/i.test(error.message);
@@ -13,21 +12,13 @@ function notYetInitialized(error: unknown): boolean {
  * The phone's engine through the community plugin. Its `speak()` settles only when the utterance is done, and
  * never when it is cut off, so reports come from our own token, not from the plugin's promise.
  */
-export class NativeSpeechEngine implements SpeechEngine {
-  private language = 'en-US';
-  private rate = 1;
-  private volume = 1;
-  private pitch = 1;
-  private current: number | undefined;
-  private lastToken = 0;
-  private onStart: () => void = noop;
-  private onComplete: () => void = noop;
-  private onCancel: () => void = noop;
-
+export class NativeSpeechEngine extends ReportingSpeechEngine {
   constructor(
     private readonly tts: TextToSpeechPlugin = TextToSpeech,
     private readonly pause: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
-  ) {}
+  ) {
+    super();
+  }
 
   async isLanguageAvailable(language: string): Promise<boolean> {
     // Unwrap here: a plugin proxy must never be the value of a promise.
@@ -35,26 +26,8 @@ export class NativeSpeechEngine implements SpeechEngine {
     return supported;
   }
 
-  async setLanguage(language: string): Promise<void> {
-    this.language = language;
-  }
-
-  async setSpeechRate(rate: number): Promise<void> {
-    this.rate = rate;
-  }
-
-  async setVolume(volume: number): Promise<void> {
-    this.volume = volume;
-  }
-
-  async setPitch(pitch: number): Promise<void> {
-    this.pitch = pitch;
-  }
-
   async speak(text: string): Promise<void> {
-    this.cutOff();
-    const token = ++this.lastToken;
-    this.current = token;
+    const token = this.begin();
     const options = {
       text,
       lang: this.language,
@@ -76,28 +49,6 @@ export class NativeSpeechEngine implements SpeechEngine {
   async stop(): Promise<void> {
     this.cutOff();
     await this.tts.stop();
-  }
-
-  setStartHandler(handler: () => void): void {
-    this.onStart = handler;
-  }
-
-  setCompletionHandler(handler: () => void): void {
-    this.onComplete = handler;
-  }
-
-  setCancelHandler(handler: () => void): void {
-    this.onCancel = handler;
-  }
-
-  private finish(token: number, report: () => void): void {
-    if (this.current !== token) return;
-    this.current = undefined;
-    report();
-  }
-
-  private cutOff(): void {
-    if (this.current !== undefined) this.finish(this.current, this.onCancel);
   }
 
   /** Right after launch the engine may still be binding: retry that one failure for a while. */

@@ -1,7 +1,6 @@
-import type { SpeechEngine } from './speech';
+import { ReportingSpeechEngine } from './speech_reports';
 
 const VOICES_WAIT_MS = 2000;
-const noop = () => undefined;
 
 function normalTag(tag: string): string {
   return tag.replace('_', '-').toLowerCase();
@@ -32,55 +31,35 @@ export function splitAtSentenceEnds(text: string): string[] {
 }
 
 /** The browser's own `speechSynthesis`, with exactly one completion or cancellation report per speak. */
-export class WebSpeechEngine implements SpeechEngine {
-  private language = 'en-US';
-  private rate = 1;
-  private volume = 1;
-  private pitch = 1;
+export class WebSpeechEngine extends ReportingSpeechEngine {
   private voice: SpeechSynthesisVoice | undefined;
-  private current: number | undefined;
-  private lastToken = 0;
   // Chrome drops the events of an utterance that nothing refers to any more.
   private readonly live = new Set<SpeechSynthesisUtterance>();
-  private onStart: () => void = noop;
-  private onComplete: () => void = noop;
-  private onCancel: () => void = noop;
 
   constructor(
     private readonly synth: SpeechSynthesis | undefined = globalThis.speechSynthesis,
     private readonly Utterance:
       typeof SpeechSynthesisUtterance | undefined = globalThis.SpeechSynthesisUtterance,
-  ) {}
+  ) {
+    super();
+  }
 
   async isLanguageAvailable(language: string): Promise<boolean> {
     if (!this.synth) return false;
     return pickVoice(await this.voices(this.synth), language) !== undefined;
   }
 
-  async setLanguage(language: string): Promise<void> {
+  override async setLanguage(language: string): Promise<void> {
     this.language = language;
     this.voice = this.synth ? pickVoice(await this.voices(this.synth), language) : undefined;
-  }
-
-  async setSpeechRate(rate: number): Promise<void> {
-    this.rate = rate;
-  }
-
-  async setVolume(volume: number): Promise<void> {
-    this.volume = volume;
-  }
-
-  async setPitch(pitch: number): Promise<void> {
-    this.pitch = pitch;
   }
 
   async speak(text: string): Promise<void> {
     const { synth, Utterance } = this;
     if (!synth || !Utterance) throw new Error('this browser has no speech engine');
-    this.cutOff();
+    this.live.clear();
     synth.cancel();
-    const token = ++this.lastToken;
-    this.current = token;
+    const token = this.begin();
     // Network voices fall silent, with no event, after about 15 s: give them one sentence at a time.
     const pieces = this.voice && !this.voice.localService ? splitAtSentenceEnds(text) : [text];
     pieces.forEach((piece, i) => {
@@ -111,32 +90,8 @@ export class WebSpeechEngine implements SpeechEngine {
 
   async stop(): Promise<void> {
     this.cutOff();
+    this.live.clear();
     this.synth?.cancel();
-  }
-
-  setStartHandler(handler: () => void): void {
-    this.onStart = handler;
-  }
-
-  setCompletionHandler(handler: () => void): void {
-    this.onComplete = handler;
-  }
-
-  setCancelHandler(handler: () => void): void {
-    this.onCancel = handler;
-  }
-
-  private finish(token: number, report: () => void): void {
-    if (this.current !== token) return;
-    this.current = undefined;
-    this.live.clear();
-    report();
-  }
-
-  /** Reports the cancellation of the utterance being cut off now; its own late events are ignored. */
-  private cutOff(): void {
-    if (this.current !== undefined) this.finish(this.current, this.onCancel);
-    this.live.clear();
   }
 
   /** The voice list fills in only after `voiceschanged`; wait for it, but not for ever. */
