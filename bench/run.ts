@@ -175,12 +175,31 @@ async function longestTask(browser: Browser, url: string): Promise<number> {
 }
 
 /** Opens the joke page, waits through a telling and leaves, again and again, then collects the garbage. */
-async function leaks(browser: Browser, url: string) {
+async function leaks(browser: Browser, url: string, keepLog: boolean) {
   const { context, page } = await coldPage(browser);
   const cdp = await context.newCDPSession(page);
   await page.clock.install();
   await page.addInitScript(scriptedSpeech, HINDI);
-  await page.addInitScript(recordClips);
+  if (!keepLog) {
+    // The debug console keeps every logged line (two lists of all jokes per visit) for the inspector, up to its
+    // own limit: that is the log's memory, measured on its own, so here the lines are counted instead.
+    await page.addInitScript(() => {
+      let lines = 0;
+      console.log = () => void (lines += 1);
+      Object.assign(window, { __logLines: () => lines });
+    });
+  }
+  await page.addInitScript(() => {
+    // Clips are watched through weak references, so that watching them keeps none of them alive.
+    const clips = new Set<WeakRef<HTMLMediaElement>>();
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      clips.add(new WeakRef(this));
+      Object.assign(window, { __lastClip: new WeakRef(this) });
+      return play.call(this);
+    };
+    Object.assign(window, { __clipRefs: clips });
+  });
   await page.addInitScript(() => {
     // Every pending timer, so that any left behind by a closed page shows.
     const pending = new Set<number>();
@@ -215,10 +234,12 @@ async function leaks(browser: Browser, url: string) {
     const timers = await page.evaluate(
       () => (window as unknown as { __pendingTimers: Set<number> }).__pendingTimers.size,
     );
+    // A playing clip stays alive in the browser whoever refers to it, so weak references find every one.
     const playing = await page.evaluate(
       () =>
-        (window as unknown as { __clips: HTMLMediaElement[] }).__clips.filter((c) => !c.paused && !c.ended)
-          .length,
+        [...(window as unknown as { __clipRefs: Set<WeakRef<HTMLMediaElement>> }).__clipRefs]
+          .map((ref) => ref.deref())
+          .filter((clip) => clip && !clip.paused && !clip.ended).length,
     );
     return { heap, nodes, timers, playing };
   };
@@ -231,18 +252,20 @@ async function leaks(browser: Browser, url: string) {
     // Straight to the end of the clip: one seek, then its end.
     await page.waitForFunction(
       () => {
-        const clip = (window as unknown as { __clips: HTMLMediaElement[] }).__clips.at(-1);
+        const clip = (window as unknown as { __lastClip?: WeakRef<HTMLMediaElement> }).__lastClip?.deref();
         return clip !== undefined && clip.duration > 0 && !clip.paused;
       },
       null,
       { polling: 20 },
     );
     await page.evaluate(() => {
-      const clip = (window as unknown as { __clips: HTMLMediaElement[] }).__clips.at(-1) as HTMLMediaElement;
+      const clip = (
+        window as unknown as { __lastClip?: WeakRef<HTMLMediaElement> }
+      ).__lastClip?.deref() as HTMLMediaElement;
       clip.currentTime = clip.duration;
     });
     await page.waitForFunction(
-      () => (window as unknown as { __clips: HTMLMediaElement[] }).__clips.at(-1)?.ended,
+      () => (window as unknown as { __lastClip?: WeakRef<HTMLMediaElement> }).__lastClip?.deref()?.ended,
       null,
       {
         polling: 20,
@@ -321,8 +344,9 @@ try {
   print('long_task_max_ms', median(longest));
 
   const leakRuns = [];
-  for (let run = 0; run < 3; run++) leakRuns.push(await leaks(browser, `${url}/`));
+  for (let run = 0; run < 3; run++) leakRuns.push(await leaks(browser, `${url}/`, false));
   print('leak_heap_kb', median(leakRuns.map((r) => r.heapKb)));
+  print('leak_heap_with_log_kb', (await leaks(browser, `${url}/`, true)).heapKb);
   print('leak_timers', median(leakRuns.map((r) => r.timers)));
   print('leak_audio_playing', median(leakRuns.map((r) => r.playing)));
   print('leak_dom_nodes', median(leakRuns.map((r) => r.nodes)));
