@@ -45,7 +45,7 @@ export async function openJokes(page: Page): Promise<void> {
   await expect(jokeText(page)).toBeVisible();
 }
 
-/** Ends the speech now, then fast-forwards the clip that the laugh starts. */
+/** Ends the utterance being spoken, as the engine does when it is done. */
 export async function finishSpeech(page: Page): Promise<void> {
   await page.evaluate(() => window.__speech.finish());
 }
