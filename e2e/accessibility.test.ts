@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { controlOpacities, endClip, finishSpeech, laughFace, openApp, openJokes } from './app';
+import { openApp, openJokes, tellToTheEnd } from './app';
 
 async function violations(page: Page) {
   const { violations: found } = await new AxeBuilder({ page }).analyze();
@@ -20,10 +20,7 @@ test('the joke view, while told and with its controls back, has no accessibility
   // Once the page has slid in, the covered start screen leaves the accessibility tree.
   await expect(page.locator('zerlomi-home')).toBeHidden();
   expect(await violations(page)).toEqual([]);
-  await finishSpeech(page);
-  await expect(laughFace(page)).toBeVisible();
-  await endClip(page);
-  await expect.poll(async () => (await controlOpacities(page))[0]).toBe(1);
+  await tellToTheEnd(page);
   expect(await violations(page)).toEqual([]);
 });
 

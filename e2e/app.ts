@@ -61,3 +61,11 @@ export async function endClip(page: Page): Promise<void> {
   });
   await page.waitForFunction(() => window.__clips.at(-1)?.ended === true);
 }
+
+/** Speech done, the laugh, the clip run to its end: the controls are back, in real time. */
+export async function tellToTheEnd(page: Page): Promise<void> {
+  await finishSpeech(page);
+  await expect(laughFace(page)).toBeVisible();
+  await endClip(page);
+  await expect.poll(async () => (await controlOpacities(page))[0]).toBe(1);
+}

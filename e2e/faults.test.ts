@@ -1,13 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   controlOpacities,
-  endClip,
   finishSpeech,
   jokePage,
   jokeText,
   laughFace,
   openApp,
   openJokes,
+  tellToTheEnd,
 } from './app';
 
 interface Seen {
@@ -30,13 +30,6 @@ async function nextStillWorks(page: Page): Promise<void> {
   await expect(jokeText(page)).not.toHaveText(before ?? '');
 }
 
-async function tellsToTheEnd(page: Page): Promise<void> {
-  await finishSpeech(page);
-  await expect(laughFace(page)).toBeVisible();
-  await endClip(page);
-  await expect.poll(async () => (await controlOpacities(page))[0]).toBe(1);
-}
-
 const faults: Fault[] = [
   {
     name: 'no speech engine at all',
@@ -57,7 +50,7 @@ const faults: Fault[] = [
     voices: [{ lang: 'en-US', localService: true }],
     check: async (page, seen) => {
       await expect.poll(() => page.evaluate(() => window.__speech.spoken.at(-1)?.lang)).toBe('en-US');
-      await tellsToTheEnd(page);
+      await tellToTheEnd(page);
       expect(seen.errors).toEqual([]);
     },
   },
@@ -127,20 +120,20 @@ const faults: Fault[] = [
     check: async (page, seen) => {
       await jokePage(page).getByRole('button', { name: 'Share' }).click();
       await expect.poll(() => seen.errors).toEqual(['no clipboard']);
-      await tellsToTheEnd(page);
+      await tellToTheEnd(page);
     },
   },
   {
     name: 'ad loads that fail',
     check: async (page, seen) => {
-      await tellsToTheEnd(page);
+      await tellToTheEnd(page);
       await page.evaluate(() => history.back());
       await expect(jokePage(page)).toHaveCount(0);
       await expect
         .poll(() => seen.logs.filter((l) => l === 'Failed to load an interstitial ad'))
         .toHaveLength(1);
       await openJokes(page);
-      await tellsToTheEnd(page);
+      await tellToTheEnd(page);
     },
   },
 ];

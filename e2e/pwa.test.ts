@@ -1,5 +1,14 @@
 import { expect, test } from '@playwright/test';
-import { endClip, finishSpeech, jokeText, laughFace, openApp, openJokes, controlOpacities } from './app';
+import {
+  controlOpacities,
+  endClip,
+  finishSpeech,
+  jokeText,
+  laughFace,
+  openApp,
+  openJokes,
+  tellToTheEnd,
+} from './app';
 
 test('after one visit the app tells a joke end to end offline', async ({ page, context }) => {
   await openApp(page);
@@ -55,10 +64,7 @@ test('the content policy allows only our own files, and the app never breaks it'
 
   // Every screen and overlay the app has: joke, laugh, controls, note, dialog.
   await openJokes(page);
-  await finishSpeech(page);
-  await expect(laughFace(page)).toBeVisible();
-  await endClip(page);
-  await expect.poll(async () => (await controlOpacities(page))[0]).toBe(1);
+  await tellToTheEnd(page);
   await page.locator('zerlomi-joke-page').getByRole('button', { name: 'Share' }).click();
   await expect(page.locator('ion-toast')).toBeVisible();
   await page.evaluate(() => history.back());
