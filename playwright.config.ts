@@ -1,7 +1,8 @@
 import { defineConfig } from '@playwright/test';
 import { browserEnv, chromiumPath } from './e2e/browser';
 
-const PORT = 4173;
+// E2E_PORT lets two clones run their tests side by side.
+const PORT = Number(process.env.E2E_PORT ?? 4173);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -23,7 +24,8 @@ export default defineConfig({
   webServer: {
     command: `npx vite build --logLevel warn && npx vite preview --host 127.0.0.1 --port ${PORT} --strictPort`,
     url: `http://127.0.0.1:${PORT}`,
-    reuseExistingServer: !process.env.CI,
+    // Always a fresh build: a server left running would serve an old one.
+    reuseExistingServer: false,
     timeout: 120_000,
   },
 });
