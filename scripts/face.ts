@@ -11,6 +11,11 @@ export interface FaceOptions {
   tears: number;
   /** Squeezed-shut eyes of a hard laugh, or happy arcs. */
   squint: boolean;
+  /**
+   * Cel-shaded in a few flat tones and with no soft ground shadow: for the animation, whose palette is small
+   * and whose background stays clear so it sits on any page.
+   */
+  flat?: boolean;
 }
 
 const SKIN = `<radialGradient id="skin" cx="42%" cy="36%" r="70%">
@@ -45,14 +50,8 @@ function tear(x: number, side: number, run: number): string {
     fill="#5ec8f8" stroke="#2a9fd6" stroke-width="3"/>`;
 }
 
-/** The face alone, in a 512 × 512 box. */
-export function face(options: FaceOptions): string {
-  const { mouth: open, tilt, bob, tears, squint } = options;
-  return `<g transform="translate(0 ${bob}) rotate(${tilt} 256 256)">
-    <defs>${SKIN}</defs>
-    <ellipse cx="256" cy="476" rx="150" ry="16" fill="#000" opacity="0.08"/>
-    <circle cx="256" cy="256" r="206" fill="url(#skin)" stroke="#e08e0b" stroke-width="8"/>
-    <ellipse cx="176" cy="128" rx="58" ry="30" fill="#ffffff" opacity="0.35" transform="rotate(-24 176 128)"/>
+function features(open: number, tears: number, squint: boolean): string {
+  return `<ellipse cx="176" cy="128" rx="58" ry="30" fill="#ffffff" opacity="0.35" transform="rotate(-24 176 128)"/>
     <path d="M138 136 Q176 112 212 132" fill="none" stroke="#8a5200" stroke-width="10" stroke-linecap="round"/>
     <path d="M300 132 Q336 112 374 136" fill="none" stroke="#8a5200" stroke-width="10" stroke-linecap="round"/>
     ${eyes(squint)}
@@ -60,7 +59,31 @@ export function face(options: FaceOptions): string {
     <ellipse cx="384" cy="270" rx="36" ry="22" fill="#ff8a80" opacity="0.55"/>
     ${mouth(open)}
     ${tear(140, -1, tears)}
-    ${tear(372, 1, tears)}
+    ${tear(372, 1, tears)}`;
+}
+
+// Light from the upper left, in three flat tones. The head is round, so its shading stays put while it tilts.
+const FLAT_HEAD = `<clipPath id="head"><circle cx="256" cy="256" r="206"/></clipPath>
+  <circle cx="256" cy="256" r="206" fill="#f5ad2a"/>
+  <g clip-path="url(#head)">
+    <circle cx="238" cy="232" r="204" fill="#ffd54a"/>
+    <ellipse cx="204" cy="170" rx="118" ry="96" fill="#ffe680"/>
+  </g>
+  <circle cx="256" cy="256" r="206" fill="none" stroke="#e08e0b" stroke-width="8"/>`;
+
+/** The face alone, in a 512 × 512 box. */
+export function face(options: FaceOptions): string {
+  const { mouth: open, tilt, bob, tears, squint, flat } = options;
+  if (flat) {
+    return `<g transform="translate(0 ${bob})">${FLAT_HEAD}
+    <g transform="rotate(${tilt} 256 256)">${features(open, tears, squint)}</g>
+  </g>`;
+  }
+  return `<g transform="translate(0 ${bob}) rotate(${tilt} 256 256)">
+    <defs>${SKIN}</defs>
+    <ellipse cx="256" cy="476" rx="150" ry="16" fill="#000" opacity="0.08"/>
+    <circle cx="256" cy="256" r="206" fill="url(#skin)" stroke="#e08e0b" stroke-width="8"/>
+    ${features(open, tears, squint)}
   </g>`;
 }
 

@@ -69,8 +69,11 @@ const joke = svg(
 );
 render('joke', joke, join(ROOT, 'image/laughing.PNG'));
 
-// The laugh: the face rocks and bobs while its mouth goes ha-ha and the tears run.
+// The laugh: the face rocks and bobs while its mouth goes ha-ha and the tears run. Drawn at 900 px for 3×
+// screens, in flat tones on a clear background, all frames sharing one small palette and no dither: no bands,
+// no speckle, and the frames differ only where the face moves.
 const FRAMES = 12;
+const SIDE = 900;
 const frames: string[] = [];
 for (let i = 0; i < FRAMES; i++) {
   const phase = (i / FRAMES) * 2 * Math.PI;
@@ -81,22 +84,29 @@ for (let i = 0; i < FRAMES; i++) {
     bob: -14 * Math.abs(Math.sin(phase * 2)),
     tears: (i % (FRAMES / 2)) / (FRAMES / 2 - 1),
     squint: true,
+    flat: true,
   };
-  render(`frame-${i}`, svg(512, 512, face(options), PAGE), out);
+  const drawing = svg(512, 512, face(options)).replace(
+    'width="512" height="512"',
+    `width="${SIDE}" height="${SIDE}"`,
+  );
+  render(`frame-${i}`, drawing, out);
   frames.push(out);
 }
+// GIF transparency is all or nothing: edge pixels go one way or the other at half cover.
+const solid = ['-channel', 'A', '-threshold', '50%', '+channel'];
+const palette = join(work, 'palette.png');
+execFileSync('/usr/bin/convert', [...frames, ...solid, '-append', '+dither', '-colors', '32', palette]);
 execFileSync('/usr/bin/convert', [
   '-delay',
   '8',
   '-loop',
   '0',
   ...frames,
-  '-resize',
-  '300x300',
-  '-dither',
-  'None',
-  '-colors',
-  '48',
+  ...solid,
+  '+dither',
+  '-remap',
+  palette,
   '-layers',
   'Optimize',
   join(ROOT, 'gif/laughingEmoji.gif'),
