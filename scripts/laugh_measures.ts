@@ -3,29 +3,13 @@ import { execFileSync } from 'node:child_process';
 import { basename } from 'node:path';
 
 export const RATE = 22050;
+/** sox's words for the samples the scripts pass around: mono 32-bit float at RATE. */
+// prettier-ignore
+export const RAW = ['-t', 'raw', '-e', 'floating-point', '-b', '32', '-L', '-c', '1', '-r', String(RATE)];
 
 /** Any file sox can read, as mono float samples at RATE; `effects` are extra sox effects applied first. */
 export function decode(file: string, effects: string[] = []): Float32Array {
-  const raw = execFileSync(
-    'sox',
-    [
-      file,
-      '-t',
-      'raw',
-      '-e',
-      'floating-point',
-      '-b',
-      '32',
-      '-L',
-      '-c',
-      '1',
-      '-r',
-      String(RATE),
-      '-',
-      ...effects,
-    ],
-    { maxBuffer: 1 << 28 },
-  );
+  const raw = execFileSync('sox', [file, ...RAW, '-', ...effects], { maxBuffer: 1 << 28 });
   // Copy: the Buffer's offset inside its pool need not be 4-aligned.
   return new Float32Array(raw.buffer.slice(raw.byteOffset, raw.byteOffset + raw.byteLength));
 }

@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { RATE, measureFile, report, spectrogram } from './laugh_measures.ts';
+import { RATE, RAW, measureFile, report, spectrogram } from './laugh_measures.ts';
 
 const OUT = new URL('../public/assets/audio/laughingAudio.mp3', import.meta.url).pathname;
 const PICTURE = new URL('../docs/laugh-new.png', import.meta.url).pathname;
@@ -43,8 +43,7 @@ function resonators(formants: Formants): string[] {
 }
 
 function sox(input: Float32Array, effects: string[]): Float32Array {
-  const raw = ['-t', 'raw', '-e', 'floating-point', '-b', '32', '-L', '-c', '1', '-r', String(RATE)];
-  const out = execFileSync('sox', ['-R', ...raw, '-', ...raw, '-', ...effects], {
+  const out = execFileSync('sox', ['-R', ...RAW, '-', ...RAW, '-', ...effects], {
     input: Buffer.from(input.buffer, input.byteOffset, input.byteLength),
     maxBuffer: 1 << 28,
   });
@@ -262,10 +261,9 @@ if (existsSync(OUT)) copyFileSync(OUT, old);
 const wav = join(work, 'laugh.wav');
 const dry = join(work, 'dry.f32');
 writeFileSync(dry, mix);
-const raw = ['-t', 'raw', '-e', 'floating-point', '-b', '32', '-L', '-c', '1', '-r', String(RATE)];
 execFileSync('sox', [
   '-R',
-  ...raw,
+  ...RAW,
   dry,
   wav,
   'highpass',
