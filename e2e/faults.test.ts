@@ -8,6 +8,7 @@ import {
   openApp,
   openJokes,
   tellToTheEnd,
+  type Voices,
 } from './app';
 
 interface Seen {
@@ -18,7 +19,7 @@ interface Seen {
 
 interface Fault {
   name: string;
-  voices?: { lang: string; localService: boolean }[];
+  voices?: Voices;
   prepare?: (page: Page) => Promise<unknown>;
   check: (page: Page, seen: Seen) => Promise<void>;
 }
@@ -142,7 +143,7 @@ for (const fault of faults) {
   test(`the app stays usable with ${fault.name}`, async ({ page }) => {
     const warnings: string[] = [];
     page.on('console', (m) => m.type() === 'warning' && warnings.push(m.text()));
-    const { logs, errors } = await openApp(page, fault.voices, fault.prepare);
+    const { logs, errors } = await openApp(page, { voices: fault.voices, beforeLoad: fault.prepare });
     await openJokes(page);
     await fault.check(page, { logs, errors, warnings });
   });
