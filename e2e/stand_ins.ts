@@ -16,6 +16,8 @@ declare global {
       cancels: number;
       /** Ends the utterance being spoken, as the engine does when it is done. */
       finish(): void;
+      /** The engine gives up on the utterance being spoken, with this error. */
+      fail(error: string): void;
       speaking(): boolean;
     };
     __clips: HTMLMediaElement[];
@@ -51,6 +53,11 @@ export function scriptedSpeech(voices: { lang: string; localService: boolean }[]
     finish() {
       queue.shift()?.onend?.({});
       queue[0]?.onstart?.({});
+    },
+    fail(error: string) {
+      const cut = queue;
+      queue = [];
+      cut[0]?.onerror?.({ error });
     },
     speaking: () => queue.length > 0,
   };
