@@ -40,9 +40,9 @@ export async function reloadApp(page: Page): Promise<void> {
 
 /**
  * The app's own start screen, once it has replaced the plain one drawn with the first paint: until then both
- * hold a "जोक्स" button.
+ * hold a "जोक्स" button. Also for a reload that the app makes itself.
  */
-async function appScreen(page: Page): Promise<void> {
+export async function appScreen(page: Page): Promise<void> {
   await expect(page.locator('#boot-shell')).toHaveCount(0);
   await expect(page.locator('zerlomi-home').getByRole('button', { name: 'जोक्स' })).toBeVisible();
 }

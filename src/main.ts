@@ -10,6 +10,7 @@ import { createBackButton, type BackButton } from './platform/back_button';
 import { delay as realDelay, type Delay } from './platform/delay';
 import { showNote } from './platform/note';
 import { createShare, type ShareText } from './platform/share';
+import { startOfflineApp } from './platform/updates';
 import { APP_TITLE, ASSETS, STORE_LINK } from './settings';
 import { titleBar } from './title_bar';
 
@@ -178,15 +179,24 @@ export function main(): void {
   const nav = document.createElement('ion-nav');
   app.append(nav);
   document.body.append(app);
+  let pushing = 0;
   openJokePage = () => {
     // A new page and a new state on every tap. The page starts telling as soon as it exists; the navigation,
     // the heavier part, follows in a task of its own, so the tap answers quickly and the speech is not held up.
     const page = document.createElement(JOKE_PAGE);
+    pushing += 1;
     setTimeout(() => {
+      pushing -= 1;
       void nav.push(page);
       back.pagePushed();
     }, 0);
   };
   back.listen(() => onBack(nav, back));
   nav.root = 'zerlomi-home';
+  void startOfflineApp({
+    idle: () => !pushing && !bootTap.pending && !document.querySelector('zerlomi-joke-page, ion-alert'),
+    // Once the page or the question has gone from the document.
+    whenIdleMayChange: (check) =>
+      new MutationObserver(check).observe(app, { childList: true, subtree: true }),
+  });
 }
