@@ -64,6 +64,22 @@ export async function controlOpacities(page: Page): Promise<number[]> {
 export async function openJokes(page: Page): Promise<void> {
   await page.locator('zerlomi-home').getByRole('button', { name: 'जोक्स' }).click();
   await expect(jokeText(page)).toBeVisible();
+  // Slid in: a clock frozen mid-slide would hold the page there.
+  await expect(page.locator('zerlomi-home')).toBeHidden();
+}
+
+/** Stops the page's clock (installed with `page.clock.install()`) just ahead of its time now. */
+export async function freezeClock(page: Page): Promise<void> {
+  for (;;) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 50);
+      return;
+    } catch (error) {
+      // The running clock passed that moment first, on a busy machine: take the next one.
+      if (!String(error).includes('to the past')) throw error;
+    }
+  }
 }
 
 /** Ends the utterance being spoken, as the engine does when it is done. */

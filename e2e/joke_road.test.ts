@@ -3,6 +3,7 @@ import {
   controlOpacities,
   endClip,
   finishSpeech,
+  freezeClock,
   jokePage,
   jokeText,
   laughFace,
@@ -15,11 +16,6 @@ function orderFrom(logs: string[], visit: number): string {
   const line = logs.filter((l) => l.startsWith('['))[visit * 2 + 1];
   if (!line) throw new Error(`no order logged for visit ${visit}`);
   return line;
-}
-
-async function freezeClock(page: Page): Promise<void> {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 50);
 }
 
 /** Speech done, one second, the laugh, the clip to its end, one second: the controls are back. */

@@ -3,6 +3,7 @@ import {
   controlOpacities,
   endClip,
   finishSpeech,
+  freezeClock,
   jokePage,
   jokeText,
   laughFace,
@@ -87,11 +88,6 @@ const watch = (page: Page) =>
     laughs: window.__watch.laughs,
     waits: window.__watch.waits(),
   }));
-
-async function freezeClock(page: Page): Promise<void> {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 50);
-}
 
 test.describe('only the newest telling goes on', () => {
   test('a tap just after the voice stopped tells the next joke, with one laugh and only after it', async ({

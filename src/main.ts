@@ -144,6 +144,10 @@ export class Home extends LitElement {
         return;
       }
       bootShell()?.remove();
+      if (bootTap.share) {
+        bootTap.share = false;
+        this.state?.onShare();
+      }
       if (bootTap.pending) {
         bootTap.pending = false;
         openJokePage();
@@ -166,7 +170,16 @@ async function onBack(nav: HTMLIonNavElement, back: BackButton): Promise<void> {
     return;
   }
   const home = document.querySelector('zerlomi-home');
-  if (home?.state && (await home.state._onBackPressed())) back.exitApp();
+  // Not awaited: a press while the question is up must reach it, not wait behind it.
+  void home?.state?._onBackPressed().then((yes) => yes && back.exitApp());
+}
+
+/** Presses one after another: a press during a pop is applied once that pop is done. */
+function inTurn(step: () => Promise<void>): () => void {
+  let turn = Promise.resolve();
+  return () => {
+    turn = turn.then(step).catch((error: unknown) => console.error('a back press failed', error));
+  };
 }
 
 /** The app description: its title, its one locale, and the start screen at the root of the stack. */
@@ -191,7 +204,7 @@ export function main(): void {
       back.pagePushed();
     }, 0);
   };
-  back.listen(() => onBack(nav, back));
+  back.listen(inTurn(() => onBack(nav, back)));
   nav.root = 'zerlomi-home';
   void startOfflineApp({
     idle: () => !pushing && !bootTap.pending && !document.querySelector('zerlomi-joke-page, ion-alert'),
