@@ -60,7 +60,8 @@ function pick(next: () => number): Action {
 
 /**
  * In the page: taps through the elements themselves, as a finger would, transparent controls included; and an
- * audit of every joke page seen so far, which wraps a closed page's requests so that any later one is caught.
+ * audit of every joke page seen so far, which wraps a closed page's requests so that any later one is caught, and
+ * keeps each page's story of tellings: a laugh only after the completion of the joke last asked for, once.
  */
 function installMonkey(): void {
   interface PageState {
@@ -70,10 +71,13 @@ function installMonkey(): void {
     close(): void;
     _speech: { speak(text: string): Promise<void> };
     _laughPlayer: { open(path: string): Promise<void> };
+    _speechCompleted: boolean;
   }
   type JokePage = HTMLElement & { state: PageState; requestUpdate(): void };
   const watched = new WeakSet<Element>();
   const violations: string[] = [];
+  // Per page, what happened since its last speak request: 'complete' and 'laugh', in order.
+  const sinceSpeak = new WeakMap<Element, string[]>();
   const guard = <T extends object>(target: T, method: keyof T & string, what: string) => {
     const original = target[method] as unknown as (...args: unknown[]) => unknown;
     (target as Record<string, unknown>)[method] = function (this: unknown, ...args: unknown[]) {
@@ -128,6 +132,27 @@ function installMonkey(): void {
           if (!state) continue;
           if (!watched.has(page)) {
             watched.add(page);
+            const story: string[] = [];
+            sinceSpeak.set(page, story);
+            const speak = state._speech.speak.bind(state._speech);
+            state._speech.speak = (text: string) => {
+              story.splice(0);
+              return speak(text);
+            };
+            const open = state._laughPlayer.open.bind(state._laughPlayer);
+            state._laughPlayer.open = (path: string) => {
+              if (story.join() !== 'complete') violations.push(`a laugh after [${story.join()}]`);
+              story.push('laugh');
+              return open(path);
+            };
+            let completed = state._speechCompleted;
+            Object.defineProperty(state, '_speechCompleted', {
+              get: () => completed,
+              set: (value: boolean) => {
+                if (value && !completed) story.push('complete');
+                completed = value;
+              },
+            });
             const close = state.close.bind(state);
             state.close = () => {
               close();
@@ -146,6 +171,30 @@ function installMonkey(): void {
         const row = topPage()?.querySelector('.controls');
         return row ? Number(getComputedStyle(row).opacity) : undefined;
       },
+      /** Whether the top page's telling waits on an utterance that another page's speech cut off. */
+      topCutOff(): boolean {
+        const top = topPage();
+        return top !== undefined && !window.__speech.speaking() && sinceSpeak.get(top)?.length === 0;
+      },
+      /** No clip sounds while a joke is spoken. */
+      clipsWhileSpeaking(): string[] {
+        if (!window.__speech.speaking()) return [];
+        return window.__clips.filter((clip) => !clip.paused && !clip.ended).map((clip) => clip.src);
+      },
+      /** Once the controls are back: the top page laughed once, after its joke, and shows the joke last spoken. */
+      settled(): string[] {
+        const top = topPage();
+        if (!top) return [];
+        const problems: string[] = [];
+        const story = sinceSpeak.get(top)?.join();
+        if (story !== 'complete,laugh') problems.push(`since the last speak: [${story}]`);
+        const shown = top.querySelector('.joke-text')?.textContent;
+        const spoken = window.__speech.spoken.at(-1)?.text;
+        if (shown !== spoken) problems.push(`shows ${shown} but spoke ${spoken}`);
+        if (shown !== top.state._order[top.state._index])
+          problems.push(`shows ${shown}, not the joke at its index`);
+        return problems;
+      },
     },
   });
 }
@@ -154,6 +203,9 @@ interface Monkey {
   act(action: Action): void;
   audit(): string[];
   topControls(): number | undefined;
+  topCutOff(): boolean;
+  clipsWhileSpeaking(): string[];
+  settled(): string[];
 }
 
 const monkey = (page: Page) =>
@@ -200,6 +252,12 @@ async function monkeyRun(page: Page, seed: number, events: number): Promise<void
 
     // Now and then: once the engine reports completion, the controls must come back.
     if (event % 250 === 0 && (await handle.evaluate((m) => m.topControls())) !== undefined) {
+      // A page covered while it told, whose joke the page above cut off, waits for a tap, as a user would give.
+      if (await handle.evaluate((m) => m.topCutOff())) await handle.evaluate((m) => m.act('replay'));
+      expect(
+        await handle.evaluate((m) => m.clipsWhileSpeaking()),
+        `after event ${event}, seed ${seed}`,
+      ).toEqual([]);
       await handle.evaluate((m) => m.act('finish speech'));
       await runFor(page, 1000);
       await handle.evaluate((m) => m.act('end clip'));
@@ -213,6 +271,7 @@ async function monkeyRun(page: Page, seed: number, events: number): Promise<void
           { message: `controls did not come back after event ${event}, seed ${seed}`, timeout: 15_000 },
         )
         .toBe(1);
+      expect(await handle.evaluate((m) => m.settled()), `after event ${event}, seed ${seed}`).toEqual([]);
     }
   }
   console.log(`monkey events: ${[...counts].map(([a, n]) => `${a} ${n}`).join(', ')}`);
