@@ -64,7 +64,10 @@ export async function controlOpacities(page: Page): Promise<number[]> {
 export async function openJokes(page: Page): Promise<void> {
   await page.locator('zerlomi-home').getByRole('button', { name: 'जोक्स' }).click();
   await expect(jokeText(page)).toBeVisible();
-  // Slid in: a clock frozen mid-slide would hold the page there.
+}
+
+/** Once the joke page has slid in: a clock frozen mid-slide would hold it there. */
+export async function slidIn(page: Page): Promise<void> {
   await expect(page.locator('zerlomi-home')).toBeHidden();
 }
 

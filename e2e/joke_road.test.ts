@@ -9,6 +9,7 @@ import {
   laughFace,
   openApp,
   openJokes,
+  slidIn,
 } from './app';
 
 /** The shuffled order of a visit, read back from its second log line. */
@@ -66,6 +67,7 @@ test('Previous is hidden at the first joke, Next at the last, and all three show
   await page.clock.install();
   await openApp(page);
   await openJokes(page);
+  await slidIn(page);
   await freezeClock(page);
   const seen: number[][] = [];
   const texts: string[] = [];

@@ -80,6 +80,10 @@ test.describe('with the real speech engine', () => {
       voices: 'real',
       beforeLoad: (p) => p.addInitScript(watchRealSpeech),
     });
+    // The engine lists its voices a while after start-up, later still on a busy machine.
+    await expect
+      .poll(() => page.evaluate(() => speechSynthesis.getVoices().length), { timeout: 60_000 })
+      .toBeGreaterThan(0);
     await openJokes(page);
     return { page, logs };
   }

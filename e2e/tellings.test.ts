@@ -9,6 +9,7 @@ import {
   laughFace,
   openApp,
   openJokes,
+  slidIn,
 } from './app';
 
 // Clip requests must reach the routes below, not the offline cache.
@@ -21,6 +22,8 @@ interface Watch {
   laughs: number;
   /** One-second waits pending now. */
   waits(): number;
+  /** How long until the first of them ends. */
+  nextCheckIn(): number;
   /** Every clip start, and whether it is still pending. */
   plays: { clip: HTMLMediaElement; settled: boolean; playingEvents: number[] }[];
 }
@@ -34,9 +37,16 @@ declare global {
 /** In the page, before the app: keeps watch on speech, laughs, drawn controls and the one-second waits. */
 function keepWatch(): void {
   const faults: string[] = [];
-  const pending = new Set<number>();
+  // Each pending one-second wait, with when it ends.
+  const pending = new Map<number, number>();
   const plays: Watch['plays'] = [];
-  const watch: Watch = { faults, laughs: 0, waits: () => pending.size, plays };
+  const watch: Watch = {
+    faults,
+    laughs: 0,
+    waits: () => pending.size,
+    nextCheckIn: () => Math.min(...pending.values()) - Date.now(),
+    plays,
+  };
   window.__watch = watch;
 
   const setTimer = window.setTimeout.bind(window);
@@ -51,7 +61,7 @@ function keepWatch(): void {
       ms,
       ...args,
     );
-    pending.add(id);
+    pending.set(id, Date.now() + ms);
     return id;
   }) as typeof window.setTimeout;
   window.clearTimeout = ((id?: number) => {
@@ -96,9 +106,12 @@ test.describe('only the newest telling goes on', () => {
     await page.clock.install();
     await openApp(page, { beforeLoad: (p) => p.addInitScript(keepWatch) });
     await openJokes(page);
+    await slidIn(page);
     await freezeClock(page);
     const next = jokePage(page).getByRole('button', { name: 'Next' });
 
+    // Just past a check that found the joke still being spoken: the next one is a second away.
+    await page.clock.runFor((await page.evaluate(() => window.__watch.nextCheckIn())) + 1);
     await finishSpeech(page);
     await page.clock.runFor(150);
     // The controls are still transparent here, and answer.
@@ -126,6 +139,7 @@ test.describe('only the newest telling goes on', () => {
     await page.clock.install();
     await openApp(page, { beforeLoad: (p) => p.addInitScript(keepWatch) });
     await openJokes(page);
+    await slidIn(page);
     await freezeClock(page);
     const replay = jokePage(page).getByRole('button', { name: 'Replay' });
     for (let tap = 0; tap < 5; tap++) {

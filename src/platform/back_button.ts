@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 
 /** Below the dialogs' own handler (100), so an open dialog closes first. */
 const APP_PRIORITY = 10;
+const RETRY_MS = 50;
 
 interface BackButtonDetail {
   register(priority: number, handler: (processNextHandler: () => void) => void): void;
@@ -57,6 +58,8 @@ interface EntryState {
 export class HistoryBackButton implements BackButton {
   // The depth of the entry the app is at.
   private depth = 0;
+  // Presses not yet taken by Ionic.
+  private held = 0;
 
   constructor(
     private readonly win: Window = window,
@@ -80,7 +83,8 @@ export class HistoryBackButton implements BackButton {
       this.depth = depth;
       // Back from the guard: put it back at once, so the next Back asks again rather than leaving.
       if (state.zerlomi === 'base') this.push('guard');
-      this.doc.dispatchEvent(new Event('backbutton'));
+      this.held += 1;
+      this.handOver();
     });
     listenToIonic(handler, this.doc);
   }
@@ -88,6 +92,32 @@ export class HistoryBackButton implements BackButton {
   pagePushed(): void {
     this.push('page');
   }
+
+  /**
+   * Replays the presses as the `backbutton` event, which Ionic turns into `ionBackButton`. Ionic starts listening
+   * only once the page has been idle after start-up, and ignores a press while it still handles the last one: a
+   * press that found no ear waits and is tried again, so none is lost.
+   */
+  private handOver(): void {
+    while (this.held > 0) {
+      let heard = false;
+      const hear = () => (heard = true);
+      this.doc.addEventListener('ionBackButton', hear);
+      this.doc.dispatchEvent(new Event('backbutton'));
+      this.doc.removeEventListener('ionBackButton', hear);
+      if (!heard) {
+        if (!this.retry) console.log('a back press waits until the app can take it');
+        this.retry ??= setTimeout(() => {
+          this.retry = undefined;
+          this.handOver();
+        }, RETRY_MS);
+        return;
+      }
+      this.held -= 1;
+    }
+  }
+
+  private retry: ReturnType<typeof setTimeout> | undefined;
 
   private push(entry: Entry): void {
     this.depth += 1;
