@@ -71,6 +71,21 @@ export async function slidIn(page: Page): Promise<void> {
   await expect(page.locator('zerlomi-home')).toBeHidden();
 }
 
+/** The start-up cue has been stopped: its one-second wait is over. */
+export async function cueDone(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.__clips[0]?.paused === true);
+}
+
+/**
+ * With `keepWatch` in the page and the clock frozen: runs the clock to just past the telling's next one-second
+ * check, so the one after it is a whole second away.
+ */
+export async function justAfterACheck(page: Page): Promise<void> {
+  const waits = await page.evaluate(() => window.__watch.waits());
+  if (waits !== 1) throw new Error(`expected the one wait of one telling, found ${waits}`);
+  await page.clock.runFor((await page.evaluate(() => window.__watch.nextCheckIn())) + 1);
+}
+
 /** Stops the page's clock (installed with `page.clock.install()`) just ahead of its time now. */
 export async function freezeClock(page: Page): Promise<void> {
   for (;;) {

@@ -10,7 +10,10 @@ import {
   openApp,
   openJokes,
   slidIn,
+  cueDone,
+  justAfterACheck,
 } from './app';
+import { keepWatch } from './stand_ins';
 
 /** The shuffled order of a visit, read back from its second log line. */
 function orderFrom(logs: string[], visit: number): string {
@@ -32,9 +35,12 @@ async function tellToTheEnd(page: Page): Promise<void> {
 
 test('a joke is shown, spoken, laughed at, and the controls come back', async ({ page }) => {
   await page.clock.install();
-  const { logs } = await openApp(page);
+  const { logs } = await openApp(page, { beforeLoad: (p) => p.addInitScript(keepWatch) });
+  await cueDone(page);
   await openJokes(page);
   await freezeClock(page);
+  // Just past a check: the completion below then comes a whole second before the next one.
+  await justAfterACheck(page);
 
   const order = orderFrom(logs, 0);
   await expect.poll(() => page.evaluate(() => window.__speech.spoken.length)).toBe(1);

@@ -10,87 +10,13 @@ import {
   openApp,
   openJokes,
   slidIn,
+  cueDone,
+  justAfterACheck,
 } from './app';
+import { keepWatch } from './stand_ins';
 
 // Clip requests must reach the routes below, not the offline cache.
 test.use({ serviceWorkers: 'block' });
-
-interface Watch {
-  /** What the user must never get: a laugh or drawn controls while a joke is being spoken. */
-  faults: string[];
-  /** Every laugh started on a joke page, by when. */
-  laughs: number;
-  /** One-second waits pending now. */
-  waits(): number;
-  /** How long until the first of them ends. */
-  nextCheckIn(): number;
-  /** Every clip start, and whether it is still pending. */
-  plays: { clip: HTMLMediaElement; settled: boolean; playingEvents: number[] }[];
-}
-
-declare global {
-  interface Window {
-    __watch: Watch;
-  }
-}
-
-/** In the page, before the app: keeps watch on speech, laughs, drawn controls and the one-second waits. */
-function keepWatch(): void {
-  const faults: string[] = [];
-  // Each pending one-second wait, with when it ends.
-  const pending = new Map<number, number>();
-  const plays: Watch['plays'] = [];
-  const watch: Watch = {
-    faults,
-    laughs: 0,
-    waits: () => pending.size,
-    nextCheckIn: () => Math.min(...pending.values()) - Date.now(),
-    plays,
-  };
-  window.__watch = watch;
-
-  const setTimer = window.setTimeout.bind(window);
-  const clearTimer = window.clearTimeout.bind(window);
-  window.setTimeout = ((handler: TimerHandler, ms?: number, ...args: unknown[]) => {
-    if (ms !== 1000 || typeof handler !== 'function') return setTimer(handler, ms, ...args);
-    const id: number = setTimer(
-      (...a: unknown[]) => {
-        pending.delete(id);
-        (handler as (...x: unknown[]) => void)(...a);
-      },
-      ms,
-      ...args,
-    );
-    pending.set(id, Date.now() + ms);
-    return id;
-  }) as typeof window.setTimeout;
-  window.clearTimeout = ((id?: number) => {
-    if (id !== undefined) pending.delete(id);
-    clearTimer(id);
-  }) as typeof window.clearTimeout;
-
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    const onJokePage = document.querySelector('zerlomi-joke-page') !== null;
-    if (onJokePage) watch.laughs += 1;
-    if (window.__speech.speaking()) faults.push('a laugh started while a joke was spoken');
-    const record = { clip: this, settled: false, playingEvents: [] as number[] };
-    plays.push(record);
-    this.addEventListener('playing', () => record.playingEvents.push(performance.now()));
-    const started = play.call(this);
-    const settle = () => (record.settled = true);
-    started.then(settle, settle);
-    return started;
-  };
-
-  new MutationObserver(() => {
-    if (!window.__speech.speaking()) return;
-    if (document.querySelector('zerlomi-joke-page .laugh-view')) faults.push('the laugh face while speaking');
-    if (document.querySelector('zerlomi-joke-page .controls:not(.transparent)')) {
-      faults.push('controls drawn while speaking');
-    }
-  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
-}
 
 const watch = (page: Page) =>
   page.evaluate(() => ({
@@ -105,13 +31,14 @@ test.describe('only the newest telling goes on', () => {
   }) => {
     await page.clock.install();
     await openApp(page, { beforeLoad: (p) => p.addInitScript(keepWatch) });
+    await cueDone(page);
     await openJokes(page);
     await slidIn(page);
     await freezeClock(page);
     const next = jokePage(page).getByRole('button', { name: 'Next' });
 
     // Just past a check that found the joke still being spoken: the next one is a second away.
-    await page.clock.runFor((await page.evaluate(() => window.__watch.nextCheckIn())) + 1);
+    await justAfterACheck(page);
     await finishSpeech(page);
     await page.clock.runFor(150);
     // The controls are still transparent here, and answer.
@@ -138,6 +65,7 @@ test.describe('only the newest telling goes on', () => {
   test('five Replays during one telling leave one telling waiting, and one laugh', async ({ page }) => {
     await page.clock.install();
     await openApp(page, { beforeLoad: (p) => p.addInitScript(keepWatch) });
+    await cueDone(page);
     await openJokes(page);
     await slidIn(page);
     await freezeClock(page);
