@@ -46,9 +46,10 @@ export class _HomePageState {
   private readonly _ads: AdService;
   private readonly _delay: Delay;
   private readonly _notify: (message: string) => void;
-  // Aborted at closing: ends every wait at once, and each telling stops at its next step.
+  // Aborted at closing: every telling stops at its next step.
   private readonly _closing = new AbortController();
-  // Only the newest telling goes on: a replaced one stops at its next step, and its wait ends at once.
+  // Only the newest telling goes on: a replaced one stops at its next step, and its wait (aborted also at
+  // closing) ends at once.
   private _telling = 0;
   private _tellingWaits = new AbortController();
   // An engine error not yet taken by a telling.
