@@ -43,9 +43,10 @@ export default defineConfig({
   plugins: [
     contentSecurityPolicy(),
     VitePWA({
-      registerType: 'autoUpdate',
-      // An external registration script: the policy allows no inline one.
-      injectRegister: 'script',
+      // A new version waits until the app lets it in (src/platform/updates.ts): a page that is running keeps
+      // its own build's files, some of which load lazily.
+      registerType: 'prompt',
+      injectRegister: false,
       manifest: {
         name: 'Zerlomi',
         short_name: 'Zerlomi',
@@ -67,8 +68,9 @@ export default defineConfig({
         // Every script, style, font and medium, so a joke is told offline from the first visit on.
         globPatterns: ['**/*.{html,js,css,woff,woff2,png,PNG,gif,mp3,webmanifest}'],
         cleanupOutdatedCaches: true,
+        // Only a first install takes the open page at once; an update never does, as it waits.
         clientsClaim: true,
-        skipWaiting: true,
+        skipWaiting: false,
       },
     }),
   ],

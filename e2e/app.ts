@@ -3,27 +3,48 @@ import { recordClips, scriptedSpeech } from './stand_ins';
 
 export const HINDI_VOICE = [{ lang: 'hi-IN', localService: true }];
 
-/** Opens the app with the scripted speech engine, and collects the log lines and page errors. */
-export async function openApp(
-  page: Page,
-  voices = HINDI_VOICE,
-  beforeLoad?: (page: Page) => Promise<unknown>,
-) {
+export type Voices = { lang: string; localService: boolean }[];
+
+export interface OpenOptions {
+  /** The voices of the scripted speech engine; `'real'` leaves the browser's own engine in place. */
+  voices?: Voices | 'real';
+  /** Runs after the stand-ins are in place, so it can take them away again. */
+  beforeLoad?: (page: Page) => Promise<unknown>;
+}
+
+/**
+ * Opens the app, by default with the scripted speech engine, and collects the log lines and page errors. The
+ * one way every browser test opens the app: it returns only once the app's own start screen is up.
+ */
+export async function openApp(page: Page, options: OpenOptions = {}) {
   const logs: string[] = [];
   const errors: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'log') logs.push(message.text());
   });
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.addInitScript(scriptedSpeech, voices);
+  const voices = options.voices ?? HINDI_VOICE;
+  if (voices !== 'real') await page.addInitScript(scriptedSpeech, voices);
   await page.addInitScript(recordClips);
-  // Runs after the stand-ins, so it can take them away again.
-  await beforeLoad?.(page);
+  await options.beforeLoad?.(page);
   await page.goto('/');
-  // The app's own start screen, once it has replaced the plain one drawn with the first paint.
-  await expect(page.locator('#boot-shell')).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'जोक्स' })).toBeVisible();
+  await appScreen(page);
   return { logs, errors };
+}
+
+/** Reloads the page and waits, as `openApp` does, for the app's own start screen. */
+export async function reloadApp(page: Page): Promise<void> {
+  await page.reload();
+  await appScreen(page);
+}
+
+/**
+ * The app's own start screen, once it has replaced the plain one drawn with the first paint: until then both
+ * hold a "जोक्स" button. Also for a reload that the app makes itself.
+ */
+export async function appScreen(page: Page): Promise<void> {
+  await expect(page.locator('#boot-shell')).toHaveCount(0);
+  await expect(page.locator('zerlomi-home').getByRole('button', { name: 'जोक्स' })).toBeVisible();
 }
 
 export const jokePage = (page: Page) => page.locator('zerlomi-joke-page');
@@ -41,8 +62,42 @@ export async function controlOpacities(page: Page): Promise<number[]> {
 }
 
 export async function openJokes(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'जोक्स' }).click();
+  await page.locator('zerlomi-home').getByRole('button', { name: 'जोक्स' }).click();
   await expect(jokeText(page)).toBeVisible();
+}
+
+/** Once the joke page has slid in: a clock frozen mid-slide would hold it there. */
+export async function slidIn(page: Page): Promise<void> {
+  await expect(page.locator('zerlomi-home')).toBeHidden();
+}
+
+/** The start-up cue has been stopped: its one-second wait is over. */
+export async function cueDone(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.__clips[0]?.paused === true);
+}
+
+/**
+ * With `keepWatch` in the page and the clock frozen: runs the clock to just past the telling's next one-second
+ * check, so the one after it is a whole second away.
+ */
+export async function justAfterACheck(page: Page): Promise<void> {
+  const waits = await page.evaluate(() => window.__watch.waits());
+  if (waits !== 1) throw new Error(`expected the one wait of one telling, found ${waits}`);
+  await page.clock.runFor((await page.evaluate(() => window.__watch.nextCheckIn())) + 1);
+}
+
+/** Stops the page's clock (installed with `page.clock.install()`) just ahead of its time now. */
+export async function freezeClock(page: Page): Promise<void> {
+  for (;;) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 50);
+      return;
+    } catch (error) {
+      // The running clock passed that moment first, on a busy machine: take the next one.
+      if (!String(error).includes('to the past')) throw error;
+    }
+  }
 }
 
 /** Ends the utterance being spoken, as the engine does when it is done. */

@@ -8,6 +8,7 @@ import {
   openApp,
   openJokes,
   tellToTheEnd,
+  type Voices,
 } from './app';
 
 interface Seen {
@@ -18,7 +19,7 @@ interface Seen {
 
 interface Fault {
   name: string;
-  voices?: { lang: string; localService: boolean }[];
+  voices?: Voices;
   prepare?: (page: Page) => Promise<unknown>;
   check: (page: Page, seen: Seen) => Promise<void>;
 }
@@ -30,19 +31,81 @@ async function nextStillWorks(page: Page): Promise<void> {
   await expect(jokeText(page)).not.toHaveText(before ?? '');
 }
 
+/** Every note shown so far, in order. */
+function recordNotes(): void {
+  const notes: string[] = [];
+  Object.assign(window, { __notes: notes });
+  document.addEventListener('ionToastDidPresent', (event) =>
+    notes.push(String((event.target as HTMLIonToastElement).message)),
+  );
+}
+
+const notes = (page: Page) => page.evaluate(() => (window as unknown as { __notes: string[] }).__notes);
+const VOICE_NOTE = 'Sorry, the voice could not be played.';
+
+/**
+ * A telling that fails ends with the controls drawn and no laugh; the note says so once per visit; the next joke
+ * can be told (and, where the engine works again, to its end).
+ */
+async function failedTellingEnds(page: Page, seen: Seen, lasting: boolean, error: RegExp): Promise<void> {
+  const clips = () => page.evaluate(() => window.__clips.length);
+  const clipsBefore = await clips();
+  await expect.poll(async () => (await controlOpacities(page))[0]).toBe(1);
+  expect(await controlOpacities(page)).toEqual([1, 0, 1]);
+  await expect(laughFace(page)).toHaveCount(0);
+  await expect.poll(() => notes(page)).toEqual([VOICE_NOTE]);
+  await expect.poll(() => seen.errors).toHaveLength(1);
+  expect(seen.errors[0]).toMatch(error);
+  await nextStillWorks(page);
+  if (lasting) {
+    // Fails again: the controls once more, and no second note. A note asked for after it comes after it.
+    await expect.poll(async () => (await controlOpacities(page))[0]).toBe(1);
+    await expect.poll(() => seen.errors).toHaveLength(2);
+    await jokePage(page).getByRole('button', { name: 'Share' }).click();
+    await expect.poll(() => notes(page)).toEqual([VOICE_NOTE, 'Link copied to the clipboard']);
+  } else {
+    await tellToTheEnd(page);
+    expect(await notes(page)).toEqual([VOICE_NOTE]);
+  }
+  // The laugh only for the joke told to its end.
+  expect(await clips()).toBe(clipsBefore + (lasting ? 0 : 1));
+}
+
+const withNotes = (page: Page, script?: () => void) =>
+  Promise.all([
+    page.context().grantPermissions(['clipboard-read', 'clipboard-write']),
+    page.addInitScript(recordNotes),
+    script && page.addInitScript(script),
+  ]);
+
 const faults: Fault[] = [
   {
     name: 'no speech engine at all',
     prepare: (page) =>
-      page.addInitScript(() => {
+      withNotes(page, () => {
         const win = window as unknown as Record<string, unknown>;
         delete win.speechSynthesis;
         delete win.SpeechSynthesisUtterance;
       }),
+    check: (page, seen) => failedTellingEnds(page, seen, true, /^this browser has no speech engine$/),
+  },
+  {
+    name: 'a voice list that throws',
+    prepare: (page) =>
+      withNotes(page, () => {
+        window.speechSynthesis.getVoices = () => {
+          throw new Error('voices unavailable');
+        };
+      }),
+    check: (page, seen) => failedTellingEnds(page, seen, true, /^voices unavailable$/),
+  },
+  {
+    name: 'an engine error in the middle of a joke',
+    prepare: (page) => withNotes(page),
     check: async (page, seen) => {
-      await expect.poll(() => seen.errors).toEqual(['this browser has no speech engine']);
-      expect(await controlOpacities(page)).toEqual([0, 0, 0]);
-      await nextStillWorks(page);
+      await expect.poll(() => page.evaluate(() => window.__speech.speaking())).toBe(true);
+      await page.evaluate(() => window.__speech.fail('synthesis-failed'));
+      await failedTellingEnds(page, seen, false, /speech failed: synthesis-failed/);
     },
   },
   {
@@ -57,16 +120,12 @@ const faults: Fault[] = [
   {
     name: 'a speak request that fails',
     prepare: (page) =>
-      page.addInitScript(() => {
+      withNotes(page, () => {
         window.speechSynthesis.speak = () => {
           throw new Error('speech service crashed');
         };
       }),
-    check: async (page, seen) => {
-      await expect.poll(() => seen.errors).toEqual(['speech service crashed']);
-      expect(await controlOpacities(page)).toEqual([0, 0, 0]);
-      await nextStillWorks(page);
-    },
+    check: (page, seen) => failedTellingEnds(page, seen, true, /^speech service crashed$/),
   },
   {
     name: 'a completion that never comes',
@@ -142,7 +201,7 @@ for (const fault of faults) {
   test(`the app stays usable with ${fault.name}`, async ({ page }) => {
     const warnings: string[] = [];
     page.on('console', (m) => m.type() === 'warning' && warnings.push(m.text()));
-    const { logs, errors } = await openApp(page, fault.voices, fault.prepare);
+    const { logs, errors } = await openApp(page, { voices: fault.voices, beforeLoad: fault.prepare });
     await openJokes(page);
     await fault.check(page, { logs, errors, warnings });
   });

@@ -3,23 +3,23 @@ import {
   controlOpacities,
   endClip,
   finishSpeech,
+  freezeClock,
   jokePage,
   jokeText,
   laughFace,
   openApp,
   openJokes,
+  slidIn,
+  cueDone,
+  justAfterACheck,
 } from './app';
+import { keepWatch } from './stand_ins';
 
 /** The shuffled order of a visit, read back from its second log line. */
 function orderFrom(logs: string[], visit: number): string {
   const line = logs.filter((l) => l.startsWith('['))[visit * 2 + 1];
   if (!line) throw new Error(`no order logged for visit ${visit}`);
   return line;
-}
-
-async function freezeClock(page: Page): Promise<void> {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 50);
 }
 
 /** Speech done, one second, the laugh, the clip to its end, one second: the controls are back. */
@@ -35,9 +35,12 @@ async function tellToTheEnd(page: Page): Promise<void> {
 
 test('a joke is shown, spoken, laughed at, and the controls come back', async ({ page }) => {
   await page.clock.install();
-  const { logs } = await openApp(page);
+  const { logs } = await openApp(page, { beforeLoad: (p) => p.addInitScript(keepWatch) });
+  await cueDone(page);
   await openJokes(page);
   await freezeClock(page);
+  // Just past a check: the completion below then comes a whole second before the next one.
+  await justAfterACheck(page);
 
   const order = orderFrom(logs, 0);
   await expect.poll(() => page.evaluate(() => window.__speech.spoken.length)).toBe(1);
@@ -70,6 +73,7 @@ test('Previous is hidden at the first joke, Next at the last, and all three show
   await page.clock.install();
   await openApp(page);
   await openJokes(page);
+  await slidIn(page);
   await freezeClock(page);
   const seen: number[][] = [];
   const texts: string[] = [];

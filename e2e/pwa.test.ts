@@ -7,6 +7,7 @@ import {
   laughFace,
   openApp,
   openJokes,
+  reloadApp,
   tellToTheEnd,
 } from './app';
 
@@ -19,8 +20,7 @@ test('after one visit the app tells a joke end to end offline', async ({ page, c
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
   await context.setOffline(true);
-  await page.reload();
-  await expect(page.getByRole('button', { name: 'जोक्स' })).toBeVisible();
+  await reloadApp(page);
   await openJokes(page);
   // The bundled font, not a fallback, draws the joke.
   await expect
@@ -35,7 +35,7 @@ test('after one visit the app tells a joke end to end offline', async ({ page, c
 });
 
 test('the web app manifest makes it installable', async ({ page, request }) => {
-  await page.goto('/');
+  await openApp(page);
   const href = await page.locator('link[rel=manifest]').getAttribute('href');
   const manifest = await (await request.get(`/${href?.replace('./', '')}`)).json();
   expect(manifest).toMatchObject({ name: 'Zerlomi', display: 'standalone', theme_color: '#c8431d' });

@@ -1,8 +1,8 @@
 import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
 import { JokesCollection } from '../src/jokes_collection';
+import { openApp, openJokes } from './app';
 import { browserEnv, chromiumPath } from './browser';
 import { missingSpeechTools, startSpeechDaemons, type SpeechDaemons } from './speech_daemons';
-import { recordClips } from './stand_ins';
 
 interface Heard {
   text: string;
@@ -57,6 +57,7 @@ test.describe('with the real speech engine', () => {
   test.beforeAll(async () => {
     if (missing.length) {
       if (process.env.CI) throw new Error(`missing for the real speech test: ${missing.join(', ')}`);
+      console.log(`real speech test skipped: install the Debian packages ${missing.join(', ')}`);
       return;
     }
     daemons = await startSpeechDaemons();
@@ -75,13 +76,15 @@ test.describe('with the real speech engine', () => {
   async function open(): Promise<{ page: Page; logs: string[] }> {
     test.skip(!browser, `no real speech engine here (missing ${missing.join(', ')})`);
     const page = await (browser as Browser).newPage({ baseURL: test.info().project.use.baseURL });
-    const logs: string[] = [];
-    page.on('console', (m) => m.type() === 'log' && logs.push(m.text()));
-    await page.addInitScript(watchRealSpeech);
-    await page.addInitScript(recordClips);
-    await page.goto('/');
-    await page.getByRole('button', { name: 'जोक्स' }).click();
-    await expect(page.locator('.joke-text')).toBeVisible();
+    const { logs } = await openApp(page, {
+      voices: 'real',
+      beforeLoad: (p) => p.addInitScript(watchRealSpeech),
+    });
+    // The engine lists its voices a while after start-up, later still on a busy machine.
+    await expect
+      .poll(() => page.evaluate(() => speechSynthesis.getVoices().length), { timeout: 60_000 })
+      .toBeGreaterThan(0);
+    await openJokes(page);
     return { page, logs };
   }
 

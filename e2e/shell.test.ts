@@ -169,3 +169,64 @@ test('the start-up cue plays for one second, and not again when coming back', as
   const cuePlays = await page.evaluate(() => window.__clips.filter((c) => c === window.__clips[0]).length);
   expect(cuePlays).toBe(1);
 });
+
+test.describe('browser history', () => {
+  test('Forward after leaving the joke page does nothing: the next Back asks, once', async ({ page }) => {
+    await startFromAnotherPage(page);
+    await openJokes(page);
+    await pressBack(page);
+    await expect(jokePage(page)).toHaveCount(0);
+    await page.evaluate(() => history.forward());
+    // Taken back to where the app is: the start screen's own entry.
+    await expect.poll(() => page.evaluate(() => (history.state as { depth?: number } | null)?.depth)).toBe(1);
+    await expect(jokePage(page)).toHaveCount(0);
+    await expect(dialog(page)).toHaveCount(0);
+    // Had Forward been a press, its question would be up, and this Back would close it.
+    await backAndAsk(page);
+    await expect(dialog(page)).toHaveCount(1);
+  });
+
+  for (const ms of [50, 150, 250]) {
+    test(`a second Back ${ms} ms into the joke page's pop is applied after it`, async ({ page }) => {
+      const { errors } = await startFromAnotherPage(page);
+      await openJokes(page);
+      await page.evaluate((gap) => {
+        history.back();
+        setTimeout(() => history.back(), gap);
+      }, ms);
+      await expect(jokePage(page)).toHaveCount(0);
+      await expect(dialog(page)).toBeVisible();
+      await dialog(page).getByRole('button', { name: 'No' }).click();
+      await expect(dialog(page)).toHaveCount(0);
+      expect(page.url()).toMatch(/127\.0\.0\.1:\d+\/$/);
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
+test("the plain start screen's share badge shares when tapped before the app is up", async ({ page }) => {
+  await page.addInitScript(() => {
+    const shared: unknown[] = [];
+    Object.assign(window, { __shared: shared });
+    Object.defineProperty(navigator, 'share', {
+      value: (data: unknown) => {
+        shared.push(data);
+        return Promise.resolve();
+      },
+    });
+  });
+  let tapped = false;
+  await openApp(page, {
+    // The app's code is held back until the badge of the plain screen has been tapped.
+    beforeLoad: (p) =>
+      p.route('**/static/main-*.js', async (route) => {
+        await p.locator('#boot-shell .boot-badge').click();
+        tapped = true;
+        await route.continue();
+      }),
+  });
+  expect(tapped).toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared))
+    .toEqual([{ text: STORE_LINK }]);
+});

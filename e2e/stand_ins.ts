@@ -16,9 +16,12 @@ declare global {
       cancels: number;
       /** Ends the utterance being spoken, as the engine does when it is done. */
       finish(): void;
+      /** The engine gives up on the utterance being spoken, with this error. */
+      fail(error: string): void;
       speaking(): boolean;
     };
     __clips: HTMLMediaElement[];
+    __watch: Watch;
   }
 }
 
@@ -51,6 +54,11 @@ export function scriptedSpeech(voices: { lang: string; localService: boolean }[]
     finish() {
       queue.shift()?.onend?.({});
       queue[0]?.onstart?.({});
+    },
+    fail(error: string) {
+      const cut = queue;
+      queue = [];
+      cut[0]?.onerror?.({ error });
     },
     speaking: () => queue.length > 0,
   };
@@ -89,4 +97,75 @@ export function recordClips(): void {
     window.__clips.push(this);
     return play.call(this);
   };
+}
+
+export interface Watch {
+  /** What the user must never get: a laugh or drawn controls while a joke is being spoken. */
+  faults: string[];
+  /** Every laugh started on a joke page, by when. */
+  laughs: number;
+  /** One-second waits pending now. */
+  waits(): number;
+  /** How long until the first of them ends. */
+  nextCheckIn(): number;
+  /** Every clip start, and whether it is still pending. */
+  plays: { clip: HTMLMediaElement; settled: boolean; playingEvents: number[] }[];
+}
+
+/** In the page, before the app: keeps watch on speech, laughs, drawn controls and the one-second waits. */
+export function keepWatch(): void {
+  const faults: string[] = [];
+  // Each pending one-second wait, with when it ends.
+  const pending = new Map<number, number>();
+  const plays: Watch['plays'] = [];
+  const watch: Watch = {
+    faults,
+    laughs: 0,
+    waits: () => pending.size,
+    nextCheckIn: () => Math.min(...pending.values()) - Date.now(),
+    plays,
+  };
+  window.__watch = watch;
+
+  const setTimer = window.setTimeout.bind(window);
+  const clearTimer = window.clearTimeout.bind(window);
+  window.setTimeout = ((handler: TimerHandler, ms?: number, ...args: unknown[]) => {
+    if (ms !== 1000 || typeof handler !== 'function') return setTimer(handler, ms, ...args);
+    const id: number = setTimer(
+      (...a: unknown[]) => {
+        pending.delete(id);
+        (handler as (...x: unknown[]) => void)(...a);
+      },
+      ms,
+      ...args,
+    );
+    pending.set(id, Date.now() + ms);
+    return id;
+  }) as typeof window.setTimeout;
+  window.clearTimeout = ((id?: number) => {
+    if (id !== undefined) pending.delete(id);
+    clearTimer(id);
+  }) as typeof window.clearTimeout;
+
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    const onJokePage = document.querySelector('zerlomi-joke-page') !== null;
+    if (onJokePage) watch.laughs += 1;
+    if (window.__speech.speaking()) faults.push('a laugh started while a joke was spoken');
+    const record = { clip: this, settled: false, playingEvents: [] as number[] };
+    plays.push(record);
+    this.addEventListener('playing', () => record.playingEvents.push(performance.now()));
+    const started = play.call(this);
+    const settle = () => (record.settled = true);
+    started.then(settle, settle);
+    return started;
+  };
+
+  new MutationObserver(() => {
+    if (!window.__speech.speaking()) return;
+    if (document.querySelector('zerlomi-joke-page .laugh-view')) faults.push('the laugh face while speaking');
+    if (document.querySelector('zerlomi-joke-page .controls:not(.transparent)')) {
+      faults.push('controls drawn while speaking');
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
 }

@@ -1,5 +1,5 @@
-/** A tap on the start screen's button made before the app was up; the app acts on it once it is. */
-export const bootTap = { pending: false };
+/** Taps on the plain start screen, made before the app was up; the app acts on them once it is. */
+export const bootTap = { pending: false, share: false };
 
 /** The plain start screen from the page itself, while the app loads. */
 export function bootShell(): HTMLElement | null {

@@ -16,6 +16,8 @@ import { titleBar } from './title_bar';
 
 const ONE_SECOND = 1000;
 
+export const VOICE_FAILED_NOTE = 'Sorry, the voice could not be played.';
+
 export interface HomePageDeps {
   speech: SpeechEngine;
   laughPlayer: AudioPlayer;
@@ -23,6 +25,8 @@ export interface HomePageDeps {
   rebuild: () => void;
   ads?: AdService;
   delay?: Delay;
+  /** Shows a short note on screen. */
+  notify?: (message: string) => void;
 }
 
 export class _HomePageState {
@@ -41,8 +45,16 @@ export class _HomePageState {
   private readonly _rebuild: () => void;
   private readonly _ads: AdService;
   private readonly _delay: Delay;
-  // Aborted at closing: ends every wait at once, and each telling stops at its next step.
+  private readonly _notify: (message: string) => void;
+  // Aborted at closing: every telling stops at its next step.
   private readonly _closing = new AbortController();
+  // Only the newest telling goes on: a replaced one stops at its next step, and its wait (aborted also at
+  // closing) ends at once.
+  private _telling = 0;
+  private _tellingWaits = new AbortController();
+  // An engine error not yet taken by a telling.
+  private _speechError: Error | undefined;
+  private _failureNoted = false;
 
   constructor(deps: HomePageDeps) {
     this._collection = new JokesCollection();
@@ -58,6 +70,7 @@ export class _HomePageState {
     this._rebuild = deps.rebuild;
     this._ads = deps.ads ?? adService();
     this._delay = deps.delay ?? realDelay;
+    this._notify = deps.notify ?? showNote;
   }
 
   get closed(): boolean {
@@ -73,6 +86,7 @@ export class _HomePageState {
     this._speech.setStartHandler(() => undefined);
     this._speech.setCompletionHandler(() => this.setState(() => (this._speechCompleted = true)));
     this._speech.setCancelHandler(() => undefined);
+    this._speech.setErrorHandler((error) => (this._speechError = error));
     void this._speak();
   }
 
@@ -80,8 +94,10 @@ export class _HomePageState {
   close(): void {
     if (this.closed) return;
     this._closing.abort();
+    this._tellingWaits.abort();
     showInterstitialOnLeave(this);
-    if (this._laughPlayer.playing) void this._laughPlayer.stop();
+    // Whatever its state: a clip still loading must not start once the page is gone.
+    void this._laughPlayer.stop();
     void this._speech.stop();
   }
 
@@ -117,30 +133,50 @@ export class _HomePageState {
     });
   }
 
-  /** One telling: the joke is shown and spoken, then the laugh, then the controls come back. */
+  /**
+   * One telling: the joke is shown and spoken, then the laugh, then the controls come back. A telling that fails
+   * ends with the controls drawn, and its failure goes on to the report of unhandled errors.
+   */
   async _speak(): Promise<void> {
+    const telling = ++this._telling;
+    this._tellingWaits.abort();
+    const waits = (this._tellingWaits = new AbortController());
+    // A laugh cut short by this telling must not sound over its joke.
+    if (this._laughPlayer.playing) void this._laughPlayer.stop();
     // Bare, with no rebuild of its own: this runs before the first build or inside a rebuild request.
     this._body = this._buttonSection();
+    try {
+      await this._tell(() => this.closed || telling !== this._telling, waits.signal);
+    } catch (error) {
+      if (!this.closed && telling === this._telling) this._onTellingFailed();
+      throw error;
+    }
+  }
 
+  private async _tell(replaced: () => boolean, waits: AbortSignal): Promise<void> {
     const available = await this._speech.isLanguageAvailable(SPEECH.language);
-    if (this.closed) return;
+    if (replaced()) return;
     if (typeof available !== 'boolean') {
       throw new Error(`the speech engine gave no answer on ${SPEECH.language}: ${String(available)}`);
     }
     await this._speech.setLanguage(available ? SPEECH.language : SPEECH.fallbackLanguage);
-    if (this.closed) return;
+    if (replaced()) return;
     await this._speech.setSpeechRate(SPEECH.rate);
-    if (this.closed) return;
+    if (replaced()) return;
     await this._speech.setVolume(SPEECH.volume);
-    if (this.closed) return;
+    if (replaced()) return;
     await this._speech.setPitch(SPEECH.pitch);
-    if (this.closed) return;
+    if (replaced()) return;
+    // A completion or error left over from the joke before is not this joke's.
+    this._speechCompleted = false;
+    this._speechError = undefined;
     await this._speech.speak(this._order[this._index]);
-    if (this.closed) return;
+    if (replaced()) return;
 
     do {
-      await this._wait();
-      if (this.closed) return;
+      await this._delay(ONE_SECOND, waits);
+      if (replaced()) return;
+      if (this._speechError) throw this._speechError;
     } while (!this._speechCompleted);
 
     this.setState(() => {
@@ -150,14 +186,25 @@ export class _HomePageState {
     });
 
     do {
-      await this._wait();
-      if (this.closed) return;
+      await this._delay(ONE_SECOND, waits);
+      if (replaced()) return;
     } while (this._laughPlayer.playing);
 
     this.setState(() => {
       this._controlsVisible = true;
       this._body = this._buttonSection();
     });
+  }
+
+  /** Drawn as after a laugh, without one, and a note the first time on this visit. */
+  private _onTellingFailed(): void {
+    this.setState(() => {
+      this._controlsVisible = true;
+      this._body = this._buttonSection();
+    });
+    if (this._failureNoted) return;
+    this._failureNoted = true;
+    this._notify(VOICE_FAILED_NOTE);
   }
 
   _buttonSection(): JokeView {
@@ -173,10 +220,6 @@ export class _HomePageState {
 
   _gifSection(): BodyView {
     return LAUGH_VIEW;
-  }
-
-  private _wait(): Promise<void> {
-    return this._delay(ONE_SECOND, this._closing.signal);
   }
 }
 

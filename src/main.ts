@@ -10,6 +10,7 @@ import { createBackButton, type BackButton } from './platform/back_button';
 import { delay as realDelay, type Delay } from './platform/delay';
 import { showNote } from './platform/note';
 import { createShare, type ShareText } from './platform/share';
+import { startOfflineApp } from './platform/updates';
 import { APP_TITLE, ASSETS, STORE_LINK } from './settings';
 import { titleBar } from './title_bar';
 
@@ -143,6 +144,10 @@ export class Home extends LitElement {
         return;
       }
       bootShell()?.remove();
+      if (bootTap.share) {
+        bootTap.share = false;
+        this.state?.onShare();
+      }
       if (bootTap.pending) {
         bootTap.pending = false;
         openJokePage();
@@ -165,7 +170,16 @@ async function onBack(nav: HTMLIonNavElement, back: BackButton): Promise<void> {
     return;
   }
   const home = document.querySelector('zerlomi-home');
-  if (home?.state && (await home.state._onBackPressed())) back.exitApp();
+  // Not awaited: a press while the question is up must reach it, not wait behind it.
+  void home?.state?._onBackPressed().then((yes) => yes && back.exitApp());
+}
+
+/** Presses one after another: a press during a pop is applied once that pop is done. */
+function inTurn(step: () => Promise<void>): () => void {
+  let turn = Promise.resolve();
+  return () => {
+    turn = turn.then(step).catch((error: unknown) => console.error('a back press failed', error));
+  };
 }
 
 /** The app description: its title, its one locale, and the start screen at the root of the stack. */
@@ -178,15 +192,24 @@ export function main(): void {
   const nav = document.createElement('ion-nav');
   app.append(nav);
   document.body.append(app);
+  let pushing = 0;
   openJokePage = () => {
     // A new page and a new state on every tap. The page starts telling as soon as it exists; the navigation,
     // the heavier part, follows in a task of its own, so the tap answers quickly and the speech is not held up.
     const page = document.createElement(JOKE_PAGE);
+    pushing += 1;
     setTimeout(() => {
+      pushing -= 1;
       void nav.push(page);
       back.pagePushed();
     }, 0);
   };
-  back.listen(() => onBack(nav, back));
+  back.listen(inTurn(() => onBack(nav, back)));
   nav.root = 'zerlomi-home';
+  void startOfflineApp({
+    idle: () => !pushing && !bootTap.pending && !document.querySelector('zerlomi-joke-page, ion-alert'),
+    // Once the page or the question has gone from the document.
+    whenIdleMayChange: (check) =>
+      new MutationObserver(check).observe(app, { childList: true, subtree: true }),
+  });
 }

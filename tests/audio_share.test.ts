@@ -1,30 +1,49 @@
 import { describe, expect, it, vi } from 'vitest';
-import { HtmlAudioPlayer } from '../src/platform/audio';
+import { HtmlAudioPlayer, STALL_MS } from '../src/platform/audio';
 import { COPIED_NOTE, nativeShare, webShare } from '../src/platform/share';
 
+/** A media element whose start can be held (loading) and whose position moves only when told. */
 class FakeMedia {
   src = '';
   loop = true;
   paused = true;
   ended = false;
+  currentTime = 0;
+  error: MediaError | null = null;
   refuse: Error | undefined;
+  /** Leaves each play() pending until the clip loads or the start is cut short. */
+  hold = false;
+  private pending: { resolve: () => void; reject: (error: Error) => void } | undefined;
   play(): Promise<void> {
+    this.paused = false;
+    this.ended = false;
     if (this.refuse) {
       this.paused = true;
       return Promise.reject(this.refuse);
     }
-    this.paused = false;
-    this.ended = false;
-    return Promise.resolve();
+    if (!this.hold) return Promise.resolve();
+    return new Promise((resolve, reject) => (this.pending = { resolve, reject }));
+  }
+  /** The data arrives: a start still pending begins, unless paused meanwhile. */
+  loaded(): void {
+    this.pending?.resolve();
+    this.pending = undefined;
   }
   pause(): void {
     this.paused = true;
+    this.pending?.reject(new DOMException('interrupted by pause()', 'AbortError'));
+    this.pending = undefined;
   }
 }
 
 function player() {
   const media = new FakeMedia();
-  return { media, player: new HtmlAudioPlayer(() => media as unknown as HTMLAudioElement) };
+  let now = 0;
+  const clip = new HtmlAudioPlayer(
+    () => media as unknown as HTMLAudioElement,
+    () => now,
+  );
+  return { media, player: clip, later: (ms: number) => (now += ms) };
 }
 
 describe('the clip player', () => {
@@ -40,9 +59,54 @@ describe('the clip player', () => {
   });
 
   it('stops on request', async () => {
-    const { player: clip } = player();
+    const { media, player: clip } = player();
     await clip.open('a.mp3');
     await clip.stop();
+    expect(clip.playing).toBe(false);
+    expect(media.paused).toBe(true);
+  });
+
+  it('counts as playing while it loads, and a stop then means it never starts', async () => {
+    const { media, player: clip, later } = player();
+    media.hold = true;
+    const opened = clip.open('a.mp3');
+    later(STALL_MS - 1);
+    expect(clip.playing).toBe(true);
+    await clip.stop();
+    await expect(opened).resolves.toBeUndefined();
+    media.loaded();
+    expect(media.paused).toBe(true);
+    expect(clip.playing).toBe(false);
+  });
+
+  it.each([
+    ['no progress since the open', [], STALL_MS, false],
+    ['no progress just short of the limit', [], STALL_MS - 1, true],
+    ['no progress since its last move', [0.5, 1], STALL_MS, false],
+    ['moving on all the time', [0.5, 1, 1.5, 2], STALL_MS - 1, true],
+  ])('with %s, is playing: %s', async (_name, moves, stillFor, playing) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { media, player: clip, later } = player();
+    await clip.open('a.mp3');
+    for (const position of moves) {
+      later(STALL_MS - 1);
+      media.currentTime = position;
+      expect(clip.playing).toBe(true);
+    }
+    later(stillFor);
+    expect(clip.playing).toBe(playing);
+    // A stalled clip is let go of: nothing it loads later can sound.
+    if (!playing) expect(media.paused).toBe(true);
+  });
+
+  it('is not playing once the clip has failed, or was paused by someone else', async () => {
+    const { media, player: clip } = player();
+    await clip.open('a.mp3');
+    media.error = { code: 2, message: 'network' } as MediaError;
+    expect(clip.playing).toBe(false);
+    media.error = null;
+    await clip.open('a.mp3');
+    media.pause();
     expect(clip.playing).toBe(false);
   });
 

@@ -15,10 +15,13 @@ export class FakeSpeech implements SpeechEngine {
   failOn: string | undefined;
   /** A request of this name stays unanswered until `release()`. */
   holdOn: string | undefined;
+  /** The engine reports an error this long after each speak request. */
+  errorAfterMs: number | undefined;
   private held: (() => void) | undefined;
   onStart: () => void = () => undefined;
   onComplete: () => void = () => undefined;
   onCancel: () => void = () => undefined;
+  onError: (error: Error) => void = () => undefined;
 
   private request(name: string, arg?: unknown): Promise<void> {
     this.calls.push(arg === undefined ? { name, at: Date.now() } : { name, arg, at: Date.now() });
@@ -48,8 +51,10 @@ export class FakeSpeech implements SpeechEngine {
   setPitch(pitch: number) {
     return this.request('setPitch', pitch);
   }
-  speak(text: string) {
-    return this.request('speak', text);
+  async speak(text: string) {
+    await this.request('speak', text);
+    const after = this.errorAfterMs;
+    if (after !== undefined) setTimeout(() => this.onError(new Error('speech failed: lost')), after);
   }
   stop() {
     return this.request('stop');
@@ -62,6 +67,9 @@ export class FakeSpeech implements SpeechEngine {
   }
   setCancelHandler(handler: () => void) {
     this.onCancel = handler;
+  }
+  setErrorHandler(handler: (error: Error) => void) {
+    this.onError = handler;
   }
 
   named(name: string): Call[] {

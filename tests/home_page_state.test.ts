@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _HomePageState } from '../src/home_page';
+import { _HomePageState, VOICE_FAILED_NOTE } from '../src/home_page';
 import { captureUnhandledRejections, FakePlayer, FakeSpeech } from './fakes';
 
 const SETTINGS = [
@@ -131,6 +131,7 @@ describe('timing, from the answer to the speak request', () => {
 
   it('brings the controls back at the first check after a 2.4 s clip ends, 3 s after the laugh', async () => {
     const { state, speech } = openPage();
+    await at(0);
     speech.onComplete();
     await at(1000 + 2999);
     expect(state._controlsVisible).toBe(false);
@@ -144,6 +145,7 @@ describe('timing, from the answer to the speak request', () => {
     const unhandled = captureUnhandledRejections();
     try {
       const { state, speech } = openPage((_s, p) => (p.failOpen = true));
+      await at(0);
       speech.onComplete();
       await at(1999);
       expect(state._controlsVisible).toBe(false);
@@ -234,6 +236,7 @@ describe('the controls', () => {
     const seen: [number, number, number][] = [];
     for (let position = 0; position < 22; position++) {
       if (position > 0) page.state.onNext();
+      await at(Date.now());
       page.speech.onComplete();
       await at(Math.ceil((Date.now() + 1) / 1000) * 1000 + 3000);
       const body = page.state._body;
@@ -263,23 +266,82 @@ describe('the controls', () => {
     expect(page.speech.named('speak')).toHaveLength(speaks);
   });
 
-  it('still respond while transparent, and a second telling shares the completion flag', async () => {
-    const { state, speech, player } = openPage();
+  it('still respond while transparent: a tap mid-telling tells the next joke', async () => {
+    const { state, speech } = openPage();
     await at(500);
-    state.onNext(); // transparent, mid-telling: a second sequence starts, answered at 500 ms
+    state.onNext();
     expect(state._index).toBe(1);
-    await at(1200);
-    speech.onComplete();
-    // The second sequence checks first (1.5 s), takes the laugh and clears the flag; the first keeps polling.
-    await at(1500);
-    expect(player.opens.map((open) => open.at)).toEqual([1500]);
-    expect(state._speechCompleted).toBe(false);
-    await at(6100);
-    expect(state._controlsVisible).toBe(true);
-    expect(player.opens).toHaveLength(1);
-    speech.onComplete();
-    await at(7000);
-    expect(player.opens.map((open) => open.at)).toEqual([1500, 7000]);
+    await at(600);
+    expect(speech.named('speak').map((call) => call.arg)).toEqual([state._order[0], state._order[1]]);
+  });
+});
+
+describe('only the newest telling goes on', () => {
+  type Tap = (state: _HomePageState) => void;
+  const taps: [string, Tap, number][] = [
+    ['Replay', (state) => state.onReplay(), 1],
+    ['Next', (state) => state.onNext(), 2],
+    ['Previous', (state) => state.onPrevious(), 0],
+  ];
+  const moments: [string, { doneAt?: number; tapAt: number; laughsBefore: number }][] = [
+    ['while the joke is spoken', { tapAt: 500, laughsBefore: 0 }],
+    ['in the second after its completion', { doneAt: 200, tapAt: 700, laughsBefore: 0 }],
+    ['during the laugh', { doneAt: 200, tapAt: 1500, laughsBefore: 1 }],
+  ];
+  const cases = taps.flatMap(([tap, act, index]) =>
+    moments.map(([moment, times]) => [`${tap} ${moment}`, act, index, times] as const),
+  );
+
+  it.each(cases)(
+    '%s: one laugh for the new joke, after its own completion',
+    async (_n, tap, index, times) => {
+      // From position 1, so that Previous moves too; that tap already replaces the first telling.
+      const page = openPage();
+      page.state.onNext();
+      await at(0);
+      if (times.doneAt !== undefined) {
+        await at(times.doneAt);
+        page.speech.onComplete();
+      }
+      await at(times.tapAt);
+      tap(page.state);
+      expect(page.state._index).toBe(index);
+      // The laugh cut short by the tap does not sound over the new joke.
+      expect(page.player.playing).toBe(false);
+      await at(times.tapAt + 10_000);
+      expect(page.speech.named('speak').at(-1)?.arg).toBe(page.state._order[index]);
+      expect(page.player.opens).toHaveLength(times.laughsBefore);
+      expect(page.state._controlsVisible).toBe(false);
+      expect(page.state._body).toMatchObject({ kind: 'joke', text: page.state._order[index], rowOpacity: 0 });
+      expect(vi.getTimerCount()).toBe(1);
+
+      page.speech.onComplete();
+      await at(Date.now() + 1000);
+      expect(page.player.opens).toHaveLength(times.laughsBefore + 1);
+      await at(Date.now() + 3000);
+      expect(page.state._controlsVisible).toBe(true);
+      expect(page.state._body).toMatchObject({ kind: 'joke', text: page.state._order[index], rowOpacity: 1 });
+      expect(vi.getTimerCount()).toBe(0);
+      await at(Date.now() + 10_000);
+      expect(page.player.opens).toHaveLength(times.laughsBefore + 1);
+    },
+  );
+
+  it('five Replays during one telling leave one telling waiting, and a replaced one makes no request', async () => {
+    const page = openPage((s) => (s.holdOn = 'setPitch'));
+    await at(100);
+    for (let i = 0; i < 5; i++) page.state.onReplay();
+    page.speech.holdOn = undefined;
+    page.speech.release();
+    await at(5000);
+    // Only the newest telling went on past the held request: one speak, for it.
+    expect(page.speech.named('speak')).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(1);
+    page.rebuild.mockClear();
+    page.speech.onComplete();
+    await at(10_000);
+    expect(page.player.opens).toHaveLength(1);
+    expect(page.rebuild).toHaveBeenCalledTimes(3);
   });
 });
 
@@ -305,7 +367,8 @@ describe('closing the page', () => {
     expect(page.player.playing).toBe(phase.playing);
     page.state.close();
     page.state.close();
-    expect(page.player.stops).toHaveLength(phase.playing ? 1 : 0);
+    expect(page.player.stops).toHaveLength(1);
+    expect(page.player.playing).toBe(false);
     expect(page.speech.named('stop')).toHaveLength(1);
     expect(vi.getTimerCount()).toBe(0);
 
@@ -321,41 +384,114 @@ describe('closing the page', () => {
   });
 });
 
-describe('a failing speech request', () => {
-  it.each([
-    ['isLanguageAvailable', 'rejected', {}],
-    ['setLanguage', 'rejected', {}],
-    ['setSpeechRate', 'rejected', {}],
-    ['setVolume', 'rejected', {}],
-    ['setPitch', 'rejected', {}],
-    ['speak', 'rejected', {}],
-    ['isLanguageAvailable', 'answered with nothing', { hindi: undefined }],
-  ])('at %s, %s, ends the telling and reaches the unhandled-error report', async (failing, _how, answer) => {
+describe('a failed telling', () => {
+  type Failing = (speech: FakeSpeech) => void;
+  const failures: [string, Failing, number][] = [
+    ...['isLanguageAvailable', 'setLanguage', 'setSpeechRate', 'setVolume', 'setPitch', 'speak'].map(
+      (name): [string, Failing, number] => [`${name} rejected`, (s) => (s.failOn = name), 0],
+    ),
+    ['the language query answered with nothing', (s) => (s.hindi = undefined), 0],
+    ['an engine error while the joke is spoken', (s) => (s.errorAfterMs = 2500), 3000],
+  ];
+
+  it.each(failures)(
+    'after %s: the controls are drawn, no laugh, one note, the error reported',
+    async (_n, fail, drawnAt) => {
+      const unhandled = captureUnhandledRejections();
+      try {
+        const notes: string[] = [];
+        const speech = new FakeSpeech();
+        const player = new FakePlayer();
+        const rebuild = vi.fn();
+        const state = new _HomePageState({
+          speech,
+          laughPlayer: player,
+          rebuild,
+          notify: (m) => notes.push(m),
+        });
+        fail(speech);
+        state.setUp();
+        if (drawnAt > 0) {
+          await at(drawnAt - 1);
+          expect(state._controlsVisible).toBe(false);
+        }
+        await at(drawnAt);
+        expect(state._controlsVisible).toBe(true);
+        expect(state._body).toMatchObject({
+          kind: 'joke',
+          text: state._order[0],
+          rowOpacity: 1,
+          nextOpacity: 1,
+        });
+        expect(notes).toEqual([VOICE_FAILED_NOTE]);
+        await at(drawnAt + 10_000);
+        await nextTurn();
+        expect(unhandled.reasons).toHaveLength(1);
+        expect(unhandled.reasons[0]).toBeInstanceOf(Error);
+        expect(player.opens).toEqual([]);
+        expect(vi.getTimerCount()).toBe(0);
+
+        // Failing again on this visit: the controls again, no second note.
+        state.onNext();
+        await at(Date.now() + 5000);
+        expect(state._index).toBe(1);
+        expect(state._controlsVisible).toBe(true);
+        expect(notes).toHaveLength(1);
+
+        // Once the engine works, the next joke is told as ever.
+        speech.failOn = undefined;
+        speech.hindi = true;
+        speech.errorAfterMs = undefined;
+        state.onNext();
+        await at(Date.now());
+        speech.onComplete();
+        await at(Date.now() + 1000);
+        expect(state._body.kind).toBe('laugh');
+      } finally {
+        unhandled.restore();
+      }
+    },
+  );
+
+  it('is not what our own cut-off is: a cancellation leaves the telling waiting', async () => {
+    const notes: string[] = [];
+    const speech = new FakeSpeech();
+    const state = new _HomePageState({
+      speech,
+      laughPlayer: new FakePlayer(),
+      rebuild: vi.fn(),
+      notify: (m) => notes.push(m),
+    });
+    state.setUp();
+    await at(500);
+    speech.onCancel();
+    await at(10_000);
+    expect(state._controlsVisible).toBe(false);
+    expect(notes).toEqual([]);
+  });
+
+  it('that was replaced, or whose page closed, draws nothing and says nothing', async () => {
     const unhandled = captureUnhandledRejections();
     try {
-      const { state, speech, rebuild } = openPage((s) => {
-        if ('hindi' in answer) s.hindi = answer.hindi;
-        else s.failOn = failing;
+      const notes: string[] = [];
+      const speech = new FakeSpeech();
+      speech.holdOn = 'setPitch';
+      const rebuild = vi.fn();
+      const state = new _HomePageState({
+        speech,
+        laughPlayer: new FakePlayer(),
+        rebuild,
+        notify: (m) => notes.push(m),
       });
-      await at(0);
-      expect(speech.calls.at(-1)?.name).toBe(failing);
-      speech.onComplete(); // the flag is not touched by the failure, only by the report
-      expect(state._speechCompleted).toBe(true);
-      await at(10_000);
+      state.setUp();
+      await at(100);
+      state.close();
+      speech.failOn = 'setPitch';
+      speech.release();
+      await at(5000);
       await nextTurn();
-      expect(unhandled.reasons).toHaveLength(1);
-      expect(unhandled.reasons[0]).toBeInstanceOf(Error);
-      expect(state._body).toMatchObject({ kind: 'joke', rowOpacity: 0 });
-      expect(state._speechCompleted).toBe(true);
-      expect(rebuild).toHaveBeenCalledTimes(1);
-      expect(vi.getTimerCount()).toBe(0);
-
-      // The transparent controls still work.
-      speech.failOn = undefined;
-      speech.hindi = true;
-      state.onReplay();
-      await at(11_000);
-      expect(state._body.kind).toBe('laugh');
+      expect(rebuild).not.toHaveBeenCalled();
+      expect(notes).toEqual([]);
     } finally {
       unhandled.restore();
     }

@@ -49,6 +49,7 @@ function engine(plugin = new FakePlugin()) {
   speech.setStartHandler(() => reports.push('start'));
   speech.setCompletionHandler(() => reports.push('complete'));
   speech.setCancelHandler(() => reports.push('cancel'));
+  speech.setErrorHandler((error) => reports.push(`error ${error.message}`));
   return { speech, plugin, reports, pause };
 }
 
@@ -107,15 +108,23 @@ describe('the phone speech engine', () => {
     expect(reports).toEqual(['start', 'cancel', 'start', 'complete']);
   });
 
-  it('turns a failed utterance into one cancellation and a log line', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  it('reports a failed utterance as one error', async () => {
     const { speech, plugin, reports } = engine();
     await speech.speak('पहला');
     await settle();
     plugin.failures[0]?.(new Error('engine error'));
     await settle();
+    expect(reports).toEqual(['start', 'error engine error']);
+  });
+
+  it('reports nothing more for a cut-off utterance that fails afterwards', async () => {
+    const { speech, plugin, reports } = engine();
+    await speech.speak('पहला');
+    await settle();
+    await speech.stop();
+    plugin.failures[0]?.(new Error('engine error'));
+    await settle();
     expect(reports).toEqual(['start', 'cancel']);
-    expect(warn).toHaveBeenCalledWith('speech failed: Error: engine error');
   });
 
   it('stop reports the cut-off once and stops the plugin', async () => {

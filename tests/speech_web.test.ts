@@ -11,6 +11,7 @@ function engine(synth = new FakeSynthesis()) {
   speech.setStartHandler(() => reports.push('start'));
   speech.setCompletionHandler(() => reports.push('complete'));
   speech.setCancelHandler(() => reports.push('cancel'));
+  speech.setErrorHandler((error) => reports.push(`error ${error.message}`));
   return { speech, synth, reports };
 }
 
@@ -86,6 +87,23 @@ describe('the language query', () => {
     await expect(answer).resolves.toBe(false);
   });
 
+  it('waits for voices once per engine: later requests, and one asked meanwhile, share that wait', async () => {
+    const { speech, synth } = engine();
+    const first = speech.isLanguageAvailable('hi-IN');
+    await vi.advanceTimersByTimeAsync(1000);
+    const meanwhile = speech.setLanguage('hi-IN');
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect(first).resolves.toBe(false);
+    await expect(meanwhile).resolves.toBeUndefined();
+    const answers = [speech.isLanguageAvailable('hi-IN'), speech.setLanguage('hi-IN')];
+    await vi.advanceTimersByTimeAsync(0);
+    await expect(Promise.all(answers)).resolves.toEqual([false, undefined]);
+    expect(vi.getTimerCount()).toBe(0);
+    // Voices that come later still count.
+    synth.voices = [voice('hi', true)];
+    await expect(speech.isLanguageAvailable('hi-IN')).resolves.toBe(true);
+  });
+
   it('says no, and refuses to speak, where the browser has no speech engine', async () => {
     const speech = new WebSpeechEngine(undefined, undefined);
     await expect(speech.isLanguageAvailable('hi-IN')).resolves.toBe(false);
@@ -141,17 +159,27 @@ describe('speaking', () => {
   });
 
   it.each([
-    ['interrupted', false],
-    ['canceled', false],
-    ['synthesis-failed', true],
-  ])('takes an %s error as a cancellation (logged: %s), never a completion', async (error, logged) => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    ['interrupted', 'cancel'],
+    ['canceled', 'cancel'],
+    ['synthesis-failed', 'error speech failed: synthesis-failed'],
+    ['audio-busy', 'error speech failed: audio-busy'],
+  ])('reports an %s error once, as %s, and never a completion', async (error, report) => {
     const { speech, synth, reports } = await configured([voice('hi', true)]);
     await speech.speak('पहला');
     synth.spoken[0]?.onerror?.({ error });
+    synth.spoken[0]?.onerror?.({ error });
     synth.spoken[0]?.onend?.();
-    expect(reports).toEqual(['cancel']);
-    expect(warn).toHaveBeenCalledTimes(logged ? 1 : 0);
+    expect(reports).toEqual([report]);
+  });
+
+  it('stops the rest of a split joke after an error in one of its sentences', async () => {
+    const { speech, synth, reports } = await configured([voice('hi-IN', false)]);
+    await speech.speak('एक। दो। तीन।');
+    synth.log = [];
+    synth.spoken[1]?.onerror?.({ error: 'network' });
+    synth.spoken[2]?.onend?.();
+    expect(reports).toEqual(['error speech failed: network']);
+    expect(synth.log).toEqual(['cancel']);
   });
 
   it('stop cancels and reports the cut-off once', async () => {

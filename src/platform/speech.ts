@@ -16,6 +16,8 @@ export interface SpeechEngine {
   setStartHandler(handler: () => void): void;
   setCompletionHandler(handler: () => void): void;
   setCancelHandler(handler: () => void): void;
+  /** The engine gave up on the utterance being spoken; our own cut-offs are cancellations, never errors. */
+  setErrorHandler(handler: (error: Error) => void): void;
 }
 
 export function createSpeechEngine(): SpeechEngine {

@@ -39,10 +39,7 @@ export class NativeSpeechEngine extends ReportingSpeechEngine {
     this.onStart();
     this.whenReady(() => this.tts.speak(options), token).then(
       () => this.finish(token, this.onComplete),
-      (error: unknown) => {
-        if (this.current === token) console.warn(`speech failed: ${String(error)}`);
-        this.finish(token, this.onCancel);
-      },
+      (error: unknown) => this.fail(token, error instanceof Error ? error : new Error(String(error))),
     );
   }
 

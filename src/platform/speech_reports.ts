@@ -3,8 +3,8 @@ import type { SpeechEngine } from './speech';
 const noop = () => undefined;
 
 /**
- * What both speech adapters share: the settings a telling makes, and exactly one completion or cancellation
- * report per speak. Each speak takes a token; only the current one may report, so a cut-off utterance's late
+ * What both speech adapters share: the settings a telling makes, and exactly one completion, cancellation or
+ * error report per speak. Each speak takes a token; only the current one may report, so a cut-off utterance's late
  * events, or a promise that never settles, change nothing.
  */
 export abstract class ReportingSpeechEngine implements SpeechEngine {
@@ -17,6 +17,7 @@ export abstract class ReportingSpeechEngine implements SpeechEngine {
   protected onStart: () => void = noop;
   protected onComplete: () => void = noop;
   protected onCancel: () => void = noop;
+  protected onError: (error: Error) => void = noop;
 
   abstract isLanguageAvailable(language: string): Promise<boolean | undefined>;
   abstract speak(text: string): Promise<void>;
@@ -50,11 +51,20 @@ export abstract class ReportingSpeechEngine implements SpeechEngine {
     this.onCancel = handler;
   }
 
+  setErrorHandler(handler: (error: Error) => void): void {
+    this.onError = handler;
+  }
+
   /** Cuts off whatever is being spoken and hands out the token of the next utterance. */
   protected begin(): number {
     this.cutOff();
     this.current = ++this.lastToken;
     return this.current;
+  }
+
+  /** The utterance of `token` failed; a cut-off one has already been reported as cancelled. */
+  protected fail(token: number, error: Error): void {
+    this.finish(token, () => this.onError(error));
   }
 
   protected finish(token: number, report: () => void): void {

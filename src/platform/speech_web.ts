@@ -33,6 +33,8 @@ export function splitAtSentenceEnds(text: string): string[] {
 /** The browser's own `speechSynthesis`, with exactly one completion or cancellation report per speak. */
 export class WebSpeechEngine extends ReportingSpeechEngine {
   private voice: SpeechSynthesisVoice | undefined;
+  // Waited for once: an engine with no voices answers at once afterwards.
+  private voicesWait: Promise<SpeechSynthesisVoice[]> | undefined;
   // Chrome drops the events of an utterance that nothing refers to any more.
   private readonly live = new Set<SpeechSynthesisUtterance>();
 
@@ -77,11 +79,14 @@ export class WebSpeechEngine extends ReportingSpeechEngine {
       utterance.onerror = (event) => {
         this.live.delete(utterance);
         if (this.current !== token) return;
-        if (event.error !== 'interrupted' && event.error !== 'canceled') {
-          console.warn(`speech failed: ${event.error}`);
-          synth.cancel();
+        if (event.error === 'interrupted' || event.error === 'canceled') {
+          this.finish(token, this.onCancel);
+          return;
         }
-        this.finish(token, this.onCancel);
+        // The rest of a split joke would go on without its start.
+        this.fail(token, new Error(`speech failed: ${event.error}`));
+        this.live.clear();
+        synth.cancel();
       };
       this.live.add(utterance);
       synth.speak(utterance);
@@ -94,11 +99,12 @@ export class WebSpeechEngine extends ReportingSpeechEngine {
     this.synth?.cancel();
   }
 
-  /** The voice list fills in only after `voiceschanged`; wait for it, but not for ever. */
+  /** The voice list fills in only after `voiceschanged`; wait for it once, but not for ever. */
   private voices(synth: SpeechSynthesis): Promise<SpeechSynthesisVoice[]> {
     const now = synth.getVoices();
     if (now.length) return Promise.resolve(now);
-    return new Promise((resolve) => {
+    if (this.voicesWait) return this.voicesWait.then(() => synth.getVoices());
+    return (this.voicesWait = new Promise((resolve) => {
       const done = () => {
         clearTimeout(timer);
         synth.removeEventListener('voiceschanged', done);
@@ -106,6 +112,6 @@ export class WebSpeechEngine extends ReportingSpeechEngine {
       };
       const timer = setTimeout(done, VOICES_WAIT_MS);
       synth.addEventListener('voiceschanged', done);
-    });
+    }));
   }
 }

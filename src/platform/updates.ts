@@ -1,0 +1,68 @@
+import { Capacitor } from '@capacitor/core';
+import type { RegisterSWOptions } from 'vite-plugin-pwa/types';
+
+/** Registers the worker; the answer applies a waiting new version and then reloads the page. */
+export type RegisterWorker = (options: RegisterSWOptions) => (reload?: boolean) => Promise<void>;
+
+export interface UpdateDeps {
+  /** True while the start screen is idle: nothing told, nothing asked, no page on the way. */
+  idle: () => boolean;
+  /** Calls `check` whenever the app may have become idle. */
+  whenIdleMayChange: (check: () => void) => void;
+  native?: boolean;
+  container?: ServiceWorkerContainer | undefined;
+  register?: () => Promise<RegisterWorker>;
+  reload?: () => void;
+}
+
+const registerWorker = async (): Promise<RegisterWorker> => (await import('virtual:pwa-register')).registerSW;
+
+/**
+ * The offline web app. A new version waits while this page runs, since the page still needs its own build's
+ * files; it takes over at the next start, or here by a reload once the start screen is idle. Inside the phone's
+ * web view the bundled files are the app: no worker there, and one that an earlier build left is removed.
+ */
+export async function startOfflineApp(deps: UpdateDeps): Promise<void> {
+  const {
+    native = Capacitor.isNativePlatform(),
+    container = globalThis.navigator?.serviceWorker,
+    register = registerWorker,
+    reload = () => location.reload(),
+  } = deps;
+  if (!container) return;
+  if (native) {
+    const left = await container.getRegistrations();
+    await Promise.all(left.map((registration) => registration.unregister()));
+    if (left.length) console.log(`removed ${left.length} service worker(s) left by an earlier build`);
+    return;
+  }
+  let waiting = false;
+  let reloading = false;
+  const check = () => {
+    if ((!waiting && !reloading) || !deps.idle()) return;
+    if (reloading) reload();
+    else if (waiting) {
+      waiting = false;
+      // The page that is open now may still run the old build: it reloads, at an idle moment, once the new
+      // version is in charge.
+      container.addEventListener('controllerchange', needReload, { once: true });
+      void apply(true);
+    }
+  };
+  const needReload = () => {
+    reloading = true;
+    check();
+  };
+  const apply = (await register())({
+    onNeedRefresh: () => {
+      console.log('a new version is ready; it starts once the start screen is idle');
+      waiting = true;
+      check();
+    },
+    // Our own reload, not the library's: it must wait for an idle moment.
+    onNeedReload: needReload,
+    onRegisterError: (error: unknown) =>
+      console.warn(`the offline app could not be set up: ${String(error)}`),
+  });
+  deps.whenIdleMayChange(check);
+}

@@ -1,0 +1,85 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { RegisterSWOptions } from 'vite-plugin-pwa/types';
+import { startOfflineApp, type RegisterWorker } from '../src/platform/updates';
+
+function setUp(native: boolean, left = 0) {
+  const registrations = Array.from({ length: left }, () => ({
+    unregister: vi.fn(() => Promise.resolve(true)),
+  }));
+  const container = Object.assign(new EventTarget(), {
+    getRegistrations: () => Promise.resolve(registrations),
+  }) as unknown as ServiceWorkerContainer;
+  let options: RegisterSWOptions = {};
+  const apply = vi.fn(() => Promise.resolve());
+  const registerSW: RegisterWorker = (given) => {
+    options = given;
+    return apply;
+  };
+  const register = vi.fn(() => Promise.resolve(registerSW));
+  const reload = vi.fn();
+  const app: { idle: boolean; check: () => void } = { idle: true, check: () => undefined };
+  const started = startOfflineApp({
+    native,
+    container,
+    register,
+    reload,
+    idle: () => app.idle,
+    whenIdleMayChange: (check) => (app.check = check),
+  });
+  return { started, registrations, register, apply, reload, app, container, options: () => options };
+}
+
+describe('the offline app in the phone web view', () => {
+  it.each([0, 2])('registers no worker and removes the %i an earlier build left', async (left) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { started, registrations, register } = setUp(true, left);
+    await started;
+    expect(register).not.toHaveBeenCalled();
+    for (const registration of registrations) expect(registration.unregister).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a new version in the browser', () => {
+  it.each([
+    ['the start screen is idle', true, 1],
+    ['a joke page or the question is up', false, 0],
+  ])('when it is ready and %s, is let in: %i', async (_name, idle, applied) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { started, apply, app, options } = setUp(false);
+    await started;
+    app.idle = idle;
+    options().onNeedRefresh?.();
+    expect(apply).toHaveBeenCalledTimes(applied);
+    // Once the start screen is idle again, and only once.
+    app.idle = true;
+    app.check();
+    app.check();
+    expect(apply).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the library asks for it', (o: RegisterSWOptions) => o.onNeedReload?.()],
+    ['the new version takes charge of this page', () => undefined],
+  ])('reloads into the new version only at an idle moment, when %s', async (_name, ask) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { started, reload, app, options, container } = setUp(false);
+    await started;
+    options().onNeedRefresh?.();
+    app.idle = false;
+    ask(options());
+    container.dispatchEvent(new Event('controllerchange'));
+    app.check();
+    expect(reload).not.toHaveBeenCalled();
+    app.idle = true;
+    app.check();
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('does nothing before a new version is ready', async () => {
+    const { started, apply, reload, app } = setUp(false);
+    await started;
+    app.check();
+    expect(apply).not.toHaveBeenCalled();
+    expect(reload).not.toHaveBeenCalled();
+  });
+});
