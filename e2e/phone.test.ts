@@ -74,6 +74,40 @@ test.describe('phone mode', () => {
     expect(errors).toEqual([]);
   });
 
+  test('pages left mid-speech are freed: nothing holds on to a closed page', async ({ page }) => {
+    await page.addInitScript(() => {
+      // Weakly, so that watching them keeps none alive.
+      const pages: WeakRef<Element>[] = [];
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (node instanceof Element && node.localName === 'zerlomi-joke-page')
+              pages.push(new WeakRef(node));
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+      Object.assign(window, { __jokePages: pages });
+    });
+    const { phone } = await launch(page);
+    const visits = 5;
+    for (let visit = 1; visit <= visits; visit++) {
+      await jokesButton(page).click();
+      await expect.poll(() => phone.tts.spoken.length).toBe(visit);
+      await leaveJokes(page, phone);
+    }
+    await phone.settled();
+    const cdp = await page.context().newCDPSession(page);
+    const alive = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return page.evaluate(() => {
+        const pages = (window as unknown as { __jokePages: WeakRef<Element>[] }).__jokePages;
+        return { seen: pages.length, alive: pages.filter((ref) => ref.deref() !== undefined).length };
+      });
+    };
+    // Collected once the last task that touched them is over; each poll is a full collection of its own.
+    await expect.poll(alive).toEqual({ seen: visits, alive: 0 });
+  });
+
   for (const answer of ['shared', 'canceled'] as const) {
     test(`share hands the store link to the sheet, and a ${answer} sheet shows no error`, async ({
       page,

@@ -1,4 +1,9 @@
-import { QueueStrategy, TextToSpeech, type TextToSpeechPlugin } from '@capacitor-community/text-to-speech';
+import {
+  QueueStrategy,
+  TextToSpeech,
+  type TextToSpeechPlugin,
+  type TTSOptions,
+} from '@capacitor-community/text-to-speech';
 import { ReportingSpeechEngine } from './speech_reports';
 
 const READY_RETRY_MS = 250;
@@ -59,6 +64,27 @@ function whenBound(tts: TextToSpeechPlugin, pause: Pause): Promise<void> {
   })());
 }
 
+type Relay = { settle?: (ok: boolean, error?: unknown) => void };
+
+/**
+ * The plugin request of one utterance, outside any method: closures made in a method share its scope, `this`
+ * included, and the plugin's promise of a cut-off utterance never settles. This one reaches only the relay.
+ */
+function speakDetached(tts: TextToSpeechPlugin, options: TTSOptions, pause: Pause, relay: Relay): void {
+  whenBound(tts, pause)
+    .then(() =>
+      retryUnbound(
+        () => tts.speak(options),
+        pause,
+        () => relay.settle !== undefined,
+      ),
+    )
+    .then(
+      () => relay.settle?.(true),
+      (error: unknown) => relay.settle?.(false, error),
+    );
+}
+
 /**
  * The phone's engine through the community plugin. Its `speak()` settles only when the utterance is done, and
  * never when it is cut off, so reports come from our own token, not from the plugin's promise.
@@ -66,7 +92,7 @@ function whenBound(tts: TextToSpeechPlugin, pause: Pause): Promise<void> {
 export class NativeSpeechEngine extends ReportingSpeechEngine {
   // What a pending plugin promise may reach of us: cleared when its utterance ends or is cut off, so a promise
   // that never settles keeps nothing of a closed page alive.
-  private relay: { settle?: (ok: boolean, error?: unknown) => void } = {};
+  private relay: Relay = {};
 
   constructor(
     private readonly tts: TextToSpeechPlugin = TextToSpeech,
@@ -95,27 +121,14 @@ export class NativeSpeechEngine extends ReportingSpeechEngine {
       queueStrategy: QueueStrategy.Flush,
     };
     this.onStart();
-    const relay: typeof this.relay = {
+    const relay: Relay = {
       settle: (ok, error) => {
         if (!ok && this.current === token) console.warn(`speech failed: ${String(error)}`);
         this.finish(token, ok ? this.onComplete : this.onCancel);
       },
     };
     this.relay = relay;
-    // Nothing below refers to this engine: only to the relay, which lets go of it when the utterance ends.
-    const { tts, pause } = this;
-    whenBound(tts, pause)
-      .then(() =>
-        retryUnbound(
-          () => tts.speak(options),
-          pause,
-          () => relay.settle !== undefined,
-        ),
-      )
-      .then(
-        () => relay.settle?.(true),
-        (error: unknown) => relay.settle?.(false, error),
-      );
+    speakDetached(this.tts, options, this.pause, relay);
   }
 
   async stop(): Promise<void> {
