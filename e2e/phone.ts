@@ -3,7 +3,7 @@
 // on the other end of it sits this emulated native side, whose plugins follow their Android sources.
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { BRIDGE_SCRIPT, pluginScript, type PluginName } from './plugin_headers';
+import { BRIDGE_SCRIPT, pluginScript, type PluginName } from './plugin_headers.ts';
 
 interface Message {
   callbackId: string;
@@ -15,10 +15,13 @@ interface Message {
 /** One plugin call as PluginCall sees it: answered at most once, unless kept alive for a listener. */
 export class Call {
   answered = false;
-  constructor(
-    private readonly phone: Phone,
-    readonly message: Message,
-  ) {}
+  private readonly phone: Phone;
+  readonly message: Message;
+
+  constructor(phone: Phone, message: Message) {
+    this.phone = phone;
+    this.message = message;
+  }
 
   get options(): Record<string, unknown> {
     return this.message.options;
@@ -49,8 +52,11 @@ export class Call {
 abstract class NativePlugin {
   readonly calls: Call[] = [];
   private readonly listeners = new Map<string, Call[]>();
+  protected readonly phone: Phone;
 
-  constructor(protected readonly phone: Phone) {}
+  constructor(phone: Phone) {
+    this.phone = phone;
+  }
 
   receive(call: Call): void {
     const { methodName, options } = call.message;
@@ -314,8 +320,11 @@ export class Phone {
   readonly share = new ShareNative(this);
   readonly unknown: string[] = [];
   private outbox: Promise<unknown> = Promise.resolve();
+  readonly page: Page;
 
-  constructor(readonly page: Page) {}
+  constructor(page: Page) {
+    this.page = page;
+  }
 
   /** Before the page loads, as Bridge.loadWebView does with addDocumentStartJavaScript. */
   async install(): Promise<void> {
