@@ -1,4 +1,6 @@
 import type { TextToSpeechPlugin, TTSOptions } from '@capacitor-community/text-to-speech';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _relaunch, NativeSpeechEngine } from '../src/platform/speech_native';
 
@@ -69,6 +71,12 @@ function engine(plugin = new FakePlugin(), offer: () => Promise<boolean> = async
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** A full collection, through V8's own switch. */
+function collectGarbage(): void {
+  setFlagsFromString('--expose-gc');
+  (runInNewContext('gc') as () => void)();
+}
 
 beforeEach(() => _relaunch());
 afterEach(() => vi.restoreAllMocks());
@@ -176,17 +184,22 @@ describe('the phone speech engine', () => {
     },
   );
 
-  it('lets go of a cut-off page: its never-settling promise reaches nothing of the engine', async () => {
-    const { speech, plugin } = engine();
-    await speech.speak('पहला');
+  it('keeps nothing of a page it cut off alive, though the plugin never settles that promise', async () => {
+    // The fake plugin keeps every pending promise's resolve, as the bridge's callback map does.
+    const plugin = new FakePlugin();
+    let watched: WeakRef<object> | undefined;
+    await (async () => {
+      const page = { visit: 1 };
+      const { speech } = engine(plugin);
+      speech.setCompletionHandler(() => void page.visit);
+      watched = new WeakRef(page);
+      await speech.speak('पहला');
+      await settle();
+      await speech.stop();
+    })();
     await settle();
-    await speech.stop();
-    const reports: string[] = [];
-    speech.setCompletionHandler(() => reports.push('complete'));
-    speech.setCancelHandler(() => reports.push('cancel'));
-    plugin.finishers[0]?.();
-    await settle();
-    expect(reports).toEqual([]);
-    expect((speech as unknown as { relay: { settle?: unknown } }).relay.settle).toBeUndefined();
+    collectGarbage();
+    expect(plugin.finishers).toHaveLength(1);
+    expect(watched?.deref()).toBeUndefined();
   });
 });
