@@ -62,6 +62,13 @@ test.describe('phone mode', () => {
     expect(phone.tts.spoken[1]?.text).toBe(await jokeText(page).textContent());
     expect(phone.tts.spoken[1]?.text).not.toBe(first?.text);
     expect(errors).toEqual([]);
+    // Every call went to a plugin the phone has, and each was answered: both jokes were told to their end.
+    expect(phone.unknown).toEqual([]);
+    const unanswered = [phone.tts, phone.admob, phone.app, phone.share]
+      .flatMap((plugin) => plugin.calls)
+      .filter((call) => !call.answered)
+      .map((call) => `${call.message.pluginId}.${call.message.methodName}`);
+    expect(unanswered).toEqual([]);
   });
 
   test('leaving mid-speech stops the engine and reports nothing late', async ({ page }) => {
