@@ -249,6 +249,23 @@ test.describe('phone mode ads', () => {
     expect(errors).toEqual([]);
   });
 
+  test('an interstitial that fails to load logs one line per leaving and shows nothing', async ({ page }) => {
+    const { phone, logs, errors } = await launch(page, (p) => {
+      p.tts.bind();
+      p.admob.interstitial = 'fails';
+    });
+    const failures = () => logs.filter((line) => line === 'Failed to load an interstitial ad').length;
+    for (let visit = 1; visit <= 2; visit++) {
+      await jokesButton(page).click();
+      await expect(jokeText(page)).toBeVisible();
+      await leaveJokes(page, phone);
+      await expect.poll(failures).toBe(visit);
+    }
+    await phone.settled();
+    expect(phone.admob.called('showInterstitial')).toHaveLength(0);
+    expect(errors).toEqual([]);
+  });
+
   test('a late interstitial is shown while the start screen it returned to is in front', async ({ page }) => {
     const { phone } = await launch(page, (p) => {
       p.tts.bind();
