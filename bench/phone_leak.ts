@@ -38,6 +38,8 @@ async function run(browser: Browser, url: string, phone: boolean): Promise<numbe
     await jokes.click();
     spoken += 1;
     await page.locator('zerlomi-joke-page .joke-text').waitFor();
+    // Once the navigation holds the page (it draws its joke a moment before), so that Back pops it.
+    await page.locator('zerlomi-joke-page.can-go-back').waitFor();
     // Left as soon as the joke is being spoken.
     if (device) {
       while (device.tts.spoken.length < spoken) await page.waitForTimeout(5);

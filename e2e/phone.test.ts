@@ -36,6 +36,9 @@ async function pressBack(phone: Phone): Promise<void> {
 }
 
 async function leaveJokes(page: Page, phone: Phone): Promise<void> {
+  // Only once the navigation holds the page: the page draws its joke a moment before that, and a Back in between
+  // finds nothing to pop.
+  await expect(jokePage(page).last()).toHaveClass(/\bcan-go-back\b/);
   await pressBack(phone);
   await expect(jokePage(page)).toHaveCount(0);
 }
