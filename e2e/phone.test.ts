@@ -135,11 +135,19 @@ test.describe('phone mode', () => {
     });
   }
 
-  test('Back on the start screen asks first: "No" stays, "Yes" leaves once', async ({ page }) => {
+  test('Back on the start screen asks first: "No" stays, Back closes the question, "Yes" leaves once', async ({
+    page,
+  }) => {
     const { phone } = await launch(page);
     await pressBack(phone);
     await expect(dialog(page)).toContainText('Are You Sure ?');
     await dialog(page).getByRole('button', { name: 'No' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+    expect(phone.app.exits).toBe(0);
+    // Back while the question is up closes it, as the dialog's own handler comes first.
+    await pressBack(phone);
+    await expect(dialog(page).getByRole('button', { name: 'No' })).toBeVisible();
+    await pressBack(phone);
     await expect(dialog(page)).toHaveCount(0);
     expect(phone.app.exits).toBe(0);
     await pressBack(phone);
