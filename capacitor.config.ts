@@ -1,13 +1,25 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 import { APP_ID } from './src/app_id';
 
+/**
+ * The oldest Android System WebView the build runs on: the newest feature it uses is CSS `inset` (Chrome 87),
+ * which the minifier writes itself; `node scripts/webview_floor.ts` lists them after a build.
+ */
+export const MIN_WEBVIEW_VERSION = 87;
+
+/** Shown instead of the app below that version: plain markup and styles, no script. */
+export const OLD_WEBVIEW_PAGE = 'old-webview.html';
+
 const config: CapacitorConfig = {
   appId: APP_ID,
   appName: 'Zerlomi',
   webDir: 'dist',
+  server: {
+    errorPath: OLD_WEBVIEW_PAGE,
+  },
   android: {
-    // The bundled clips and speech need no gesture inside the app's own web view.
     allowMixedContent: false,
+    minWebViewVersion: MIN_WEBVIEW_VERSION,
   },
 };
 

@@ -30,8 +30,12 @@ export interface InterstitialHolder {
   _interstitialLoaded: boolean;
 }
 
+// Joke pages set up and not yet closed: with none, the start screen is in front.
+let openPages = 0;
+
 /** The joke page's interstitial: created at set-up, loaded and shown only when the page closes. */
 export function createInterstitial(ads: AdService, page: InterstitialHolder): InterstitialAd {
+  openPages += 1;
   return ads.createInterstitial(AD_SETTINGS.interstitialUnitId, (event) =>
     _onInterstitialAdEvent(page, event),
   );
@@ -52,6 +56,8 @@ export function _loadInterstitialAd(page: InterstitialHolder): void {
 
 /** The first step of closing the joke page. */
 export function showInterstitialOnLeave(page: InterstitialHolder): void {
+  openPages = Math.max(0, openPages - 1);
   if (!page._interstitialLoaded) _loadInterstitialAd(page);
-  void page._interstitialAd.show();
+  // A late ad may only cover the start screen this leaving returned to, never the next joke.
+  void page._interstitialAd.show(() => openPages === 0);
 }

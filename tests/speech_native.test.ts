@@ -1,6 +1,8 @@
 import type { TextToSpeechPlugin, TTSOptions } from '@capacitor-community/text-to-speech';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NativeSpeechEngine } from '../src/platform/speech_native';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { _relaunch, NativeSpeechEngine } from '../src/platform/speech_native';
 
 /** The plugin as it behaves on the phone: `speak()` settles when done, and never when cut off. */
 class FakePlugin {
@@ -10,7 +12,22 @@ class FakePlugin {
   stops = 0;
   /** Calls that fail with "Not yet initialized" before the engine is bound. */
   unboundFor = 0;
+  /** Language-list requests that fail as the plugin's do before the system engine has bound. */
+  bindingFor = 0;
   supported = true;
+  installs = 0;
+
+  async getSupportedLanguages(): Promise<{ languages: string[] }> {
+    if (this.bindingFor > 0) {
+      this.bindingFor -= 1;
+      throw new Error('Attempt to invoke interface method on a null object reference');
+    }
+    return { languages: ['en-US', 'hi-IN'] };
+  }
+
+  async openInstall(): Promise<void> {
+    this.installs += 1;
+  }
 
   private bound(): void {
     if (this.unboundFor > 0) {
@@ -21,7 +38,8 @@ class FakePlugin {
 
   async isLanguageSupported(): Promise<{ supported: boolean }> {
     this.bound();
-    return { supported: this.supported };
+    // Before the system engine has bound, the plugin says no to every language.
+    return { supported: this.bindingFor === 0 && this.supported };
   }
 
   speak(options: TTSOptions): Promise<void> {
@@ -42,9 +60,9 @@ class FakePlugin {
   }
 }
 
-function engine(plugin = new FakePlugin()) {
+function engine(plugin = new FakePlugin(), offer: () => Promise<boolean> = async () => false) {
   const pause = vi.fn(() => Promise.resolve());
-  const speech = new NativeSpeechEngine(plugin as unknown as TextToSpeechPlugin, pause);
+  const speech = new NativeSpeechEngine(plugin as unknown as TextToSpeechPlugin, pause, offer);
   const reports: string[] = [];
   speech.setStartHandler(() => reports.push('start'));
   speech.setCompletionHandler(() => reports.push('complete'));
@@ -55,6 +73,13 @@ function engine(plugin = new FakePlugin()) {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** A full collection, through V8's own switch. */
+function collectGarbage(): void {
+  setFlagsFromString('--expose-gc');
+  (runInNewContext('gc') as () => void)();
+}
+
+beforeEach(() => _relaunch());
 afterEach(() => vi.restoreAllMocks());
 
 describe('the phone speech engine', () => {
@@ -134,5 +159,56 @@ describe('the phone speech engine', () => {
     await speech.stop();
     expect(reports).toEqual(['start', 'cancel']);
     expect(plugin.stops).toBe(2);
+  });
+
+  it('waits for the system engine to bind before answering or speaking, once per run', async () => {
+    const plugin = new FakePlugin();
+    plugin.bindingFor = 8;
+    const { speech, pause } = engine(plugin);
+    await expect(speech.isLanguageAvailable('hi-IN')).resolves.toBe(true);
+    expect(pause).toHaveBeenCalledTimes(8);
+    const next = engine(plugin);
+    await next.speech.speak('पहला');
+    await settle();
+    expect(plugin.spoken.map((o) => o.lang)).toEqual(['en-US']);
+    expect(next.pause).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['accepted', true, 1],
+    ['declined', false, 0],
+  ])(
+    'offers the missing voice once per run; %s, it opens the installer %i times',
+    async (_name, yes, installs) => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const plugin = new FakePlugin();
+      plugin.supported = false;
+      const offer = vi.fn(async () => yes);
+      const { speech } = engine(plugin, offer);
+      await expect(speech.isLanguageAvailable('hi-IN')).resolves.toBe(false);
+      await expect(engine(plugin, offer).speech.isLanguageAvailable('hi-IN')).resolves.toBe(false);
+      await settle();
+      expect(offer).toHaveBeenCalledTimes(1);
+      expect(plugin.installs).toBe(installs);
+    },
+  );
+
+  it('keeps nothing of a page it cut off alive, though the plugin never settles that promise', async () => {
+    // The fake plugin keeps every pending promise's resolve, as the bridge's callback map does.
+    const plugin = new FakePlugin();
+    let watched: WeakRef<object> | undefined;
+    await (async () => {
+      const page = { visit: 1 };
+      const { speech } = engine(plugin);
+      speech.setCompletionHandler(() => void page.visit);
+      watched = new WeakRef(page);
+      await speech.speak('पहला');
+      await settle();
+      await speech.stop();
+    })();
+    await settle();
+    collectGarbage();
+    expect(plugin.finishers).toHaveLength(1);
+    expect(watched?.deref()).toBeUndefined();
   });
 });

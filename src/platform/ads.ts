@@ -23,7 +23,11 @@ export interface BannerAd {
 
 export interface InterstitialAd {
   load(): Promise<void>;
-  show(): Promise<void>;
+  /**
+   * Shows it now if it has loaded; if its load is still under way, once that ends, provided `stillWanted()` then
+   * holds and it is only moments later. Otherwise it is dropped: an ad must follow the user's own step.
+   */
+  show(stillWanted?: () => boolean): Promise<void>;
 }
 
 export interface AdStartOptions {

@@ -1,0 +1,354 @@
+import { expect, test, type Page } from '@playwright/test';
+import { controlOpacities, endClip, jokePage, jokeText, laughFace } from './app';
+import { phoneMode, type Phone } from './phone';
+import { recordClips } from './stand_ins';
+
+const STORE_LINK = 'https://play.google.com/store/apps/details?id=app.zerlomi.jokes';
+const jokesButton = (page: Page) => page.getByRole('button', { name: 'जोक्स' });
+const dialog = (page: Page) => page.locator('ion-alert');
+
+/** Launches the app on the emulated phone; `setUp` shapes the phone before the web view loads. */
+async function launch(page: Page, setUp: (phone: Phone) => void = (phone) => phone.tts.bind()) {
+  const errors: string[] = [];
+  const logs: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => logs.push(message.text()));
+  const phone = await phoneMode(page, setUp);
+  await page.addInitScript(recordClips);
+  await page.goto('/');
+  await expect(page.locator('#boot-shell')).toHaveCount(0);
+  await expect(jokesButton(page)).toBeVisible();
+  return { phone, errors, logs };
+}
+
+async function tellToTheEnd(page: Page, phone: Phone): Promise<void> {
+  await expect.poll(() => phone.tts.speaking()).toBe(true);
+  phone.tts.finish();
+  await expect(laughFace(page)).toBeVisible();
+  await endClip(page);
+  await expect.poll(async () => (await controlOpacities(page))[0]).toBe(1);
+}
+
+/** The hardware Back, once Ionic listens for it. */
+async function pressBack(phone: Phone): Promise<void> {
+  await expect.poll(() => phone.app.hasListeners('backButton')).toBe(true);
+  await phone.app.pressBack();
+}
+
+async function leaveJokes(page: Page, phone: Phone): Promise<void> {
+  // Only once the navigation holds the page: the page draws its joke a moment before that, and a Back in between
+  // finds nothing to pop.
+  await expect(jokePage(page).last()).toHaveClass(/\bcan-go-back\b/);
+  await pressBack(phone);
+  await expect(jokePage(page)).toHaveCount(0);
+}
+
+test.describe('phone mode', () => {
+  test('the road of a joke: Hindi speech, the laugh, the controls, and Next tells another', async ({
+    page,
+  }) => {
+    const { phone, errors } = await launch(page);
+    await jokesButton(page).click();
+    await expect(jokeText(page)).toBeVisible();
+    await tellToTheEnd(page, phone);
+    const first = phone.tts.spoken[0];
+    expect(first).toEqual({
+      text: await jokeText(page).textContent(),
+      lang: 'hi-IN',
+      rate: 0.7,
+      pitch: 1.5,
+      volume: 1,
+    });
+    await jokePage(page).getByRole('button', { name: 'Next' }).click();
+    await tellToTheEnd(page, phone);
+    expect(phone.tts.spoken).toHaveLength(2);
+    expect(phone.tts.spoken[1]?.text).toBe(await jokeText(page).textContent());
+    expect(phone.tts.spoken[1]?.text).not.toBe(first?.text);
+    expect(errors).toEqual([]);
+    // Every call went to a plugin the phone has, and each was answered: both jokes were told to their end.
+    expect(phone.unknown).toEqual([]);
+    const unanswered = [phone.tts, phone.admob, phone.app, phone.share]
+      .flatMap((plugin) => plugin.calls)
+      .filter((call) => !call.answered)
+      .map((call) => `${call.message.pluginId}.${call.message.methodName}`);
+    expect(unanswered).toEqual([]);
+  });
+
+  test('leaving mid-speech stops the engine and reports nothing late', async ({ page }) => {
+    const { phone, errors } = await launch(page);
+    await jokesButton(page).click();
+    await expect.poll(() => phone.tts.speaking()).toBe(true);
+    await leaveJokes(page, phone);
+    await expect.poll(() => phone.tts.called('stop').length).toBe(1);
+    expect(phone.tts.speaking()).toBe(false);
+    expect(errors).toEqual([]);
+  });
+
+  test('pages left mid-speech are freed: nothing holds on to a closed page', async ({ page }) => {
+    await page.addInitScript(() => {
+      // Weakly, so that watching them keeps none alive.
+      const pages: WeakRef<Element>[] = [];
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (node instanceof Element && node.localName === 'zerlomi-joke-page')
+              pages.push(new WeakRef(node));
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+      Object.assign(window, { __jokePages: pages });
+    });
+    const { phone } = await launch(page);
+    const visits = 5;
+    for (let visit = 1; visit <= visits; visit++) {
+      await jokesButton(page).click();
+      await expect.poll(() => phone.tts.spoken.length).toBe(visit);
+      await leaveJokes(page, phone);
+    }
+    await phone.settled();
+    const cdp = await page.context().newCDPSession(page);
+    const alive = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return page.evaluate(() => {
+        const pages = (window as unknown as { __jokePages: WeakRef<Element>[] }).__jokePages;
+        return { seen: pages.length, alive: pages.filter((ref) => ref.deref() !== undefined).length };
+      });
+    };
+    // Collected once the last task that touched them is over; each poll is a full collection of its own.
+    await expect.poll(alive).toEqual({ seen: visits, alive: 0 });
+  });
+
+  for (const answer of ['shared', 'canceled'] as const) {
+    test(`share hands the store link to the sheet, and a ${answer} sheet shows no error`, async ({
+      page,
+    }) => {
+      const { phone, errors, logs } = await launch(page, (p) => {
+        p.tts.bind();
+        p.share.answer = answer;
+      });
+      await page.getByRole('button', { name: 'Share' }).click();
+      await expect.poll(() => phone.share.texts).toEqual([STORE_LINK]);
+      await phone.settled();
+      expect(errors).toEqual([]);
+      expect(logs.filter((line) => /cancel/i.test(line))).toEqual([]);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+    });
+  }
+
+  test('Back on the start screen asks first: "No" stays, Back closes the question, "Yes" leaves once', async ({
+    page,
+  }) => {
+    const { phone } = await launch(page);
+    await pressBack(phone);
+    await expect(dialog(page)).toContainText('Are You Sure ?');
+    await dialog(page).getByRole('button', { name: 'No' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+    expect(phone.app.exits).toBe(0);
+    // Back while the question is up closes it, as the dialog's own handler comes first.
+    await pressBack(phone);
+    await expect(dialog(page).getByRole('button', { name: 'No' })).toBeVisible();
+    await pressBack(phone);
+    await expect(dialog(page)).toHaveCount(0);
+    expect(phone.app.exits).toBe(0);
+    await pressBack(phone);
+    await dialog(page).getByRole('button', { name: 'Yes' }).click();
+    await expect.poll(() => phone.app.exits).toBe(1);
+    await phone.settled();
+    expect(phone.app.exits).toBe(1);
+  });
+
+  test('one banner after the SDK has started, and one interstitial load and show per leaving', async ({
+    page,
+  }) => {
+    const { phone, logs } = await launch(page);
+    await expect.poll(() => phone.admob.called('showBanner').length).toBe(1);
+    for (let visit = 1; visit <= 3; visit++) {
+      await jokesButton(page).click();
+      await expect(jokeText(page)).toBeVisible();
+      await leaveJokes(page, phone);
+      await expect.poll(() => phone.admob.shown.length).toBe(visit);
+      expect(phone.admob.called('prepareInterstitial')).toHaveLength(visit);
+    }
+    expect(phone.admob.faults).toEqual([]);
+    expect(phone.admob.called('showBanner').map((c) => c.options)).toEqual([
+      expect.objectContaining({ adSize: 'BANNER', position: 'BOTTOM_CENTER', margin: 0 }),
+    ]);
+    expect(phone.admob.called('showInterstitial').map((c) => c.options.adId)).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(logs).not.toContain('Failed to load an interstitial ad');
+  });
+
+  test('a joke asked for before the engine has bound is told in Hindi, in full', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    // Bound only 800 ms after the app first asks the engine anything, so the first request surely comes early.
+    const phone = await phoneMode(page);
+    await page.addInitScript(recordClips);
+    await page.goto('/');
+    // The plain start screen takes the tap; the app replays it once it is up.
+    await page.locator('.boot-jokes, .jokes-button').first().click();
+    await expect.poll(() => phone.tts.calls.length).toBeGreaterThan(0);
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    phone.tts.bind();
+    await expect(jokeText(page)).toBeVisible();
+    await expect.poll(() => phone.tts.spoken.length).toBe(1);
+    expect(phone.tts.spoken[0]).toMatchObject({ lang: 'hi-IN', text: await jokeText(page).textContent() });
+    expect(phone.tts.called('speak').filter((c) => c.options.lang !== 'hi-IN')).toEqual([]);
+    await tellToTheEnd(page, phone);
+    expect(errors).toEqual([]);
+  });
+
+  test('without a Hindi voice: English, and one offer per run to install the voice', async ({ page }) => {
+    const { phone } = await launch(page, (p) => {
+      p.tts.bind();
+      p.tts.languages = ['en-US'];
+    });
+    await jokesButton(page).click();
+    await expect(dialog(page)).toContainText('No Hindi voice');
+    await dialog(page).getByRole('button', { name: 'Install' }).click();
+    await expect.poll(() => phone.tts.installOffers).toBe(1);
+    expect(phone.tts.spoken[0]?.lang).toBe('en-US');
+    await tellToTheEnd(page, phone);
+    await leaveJokes(page, phone);
+    await jokesButton(page).click();
+    await expect.poll(() => phone.tts.spoken.length).toBe(2);
+    await expect(dialog(page)).toHaveCount(0);
+    expect(phone.tts.installOffers).toBe(1);
+  });
+
+  test('the voice offer can be declined', async ({ page }) => {
+    const { phone } = await launch(page, (p) => {
+      p.tts.bind();
+      p.tts.languages = ['en-US'];
+    });
+    await jokesButton(page).click();
+    await dialog(page).getByRole('button', { name: 'Not now' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+    await tellToTheEnd(page, phone);
+    expect(phone.tts.installOffers).toBe(0);
+  });
+});
+
+test.describe('phone mode ads', () => {
+  test('consent that failed at launch is asked again at the next ad request, before the SDK starts', async ({
+    page,
+  }) => {
+    const { phone, errors, logs } = await launch(page, (p) => {
+      p.tts.bind();
+      p.admob.consent = 'offline';
+    });
+    await expect.poll(() => phone.admob.called('requestConsentInfo').length).toBe(1);
+    await phone.settled();
+    expect(phone.admob.called('showBanner')).toHaveLength(0);
+    expect(logs.some((line) => line.includes('trying again at the next ad request'))).toBe(true);
+    phone.admob.consent = 'required';
+    await jokesButton(page).click();
+    await expect(jokeText(page)).toBeVisible();
+    await leaveJokes(page, phone);
+    await expect.poll(() => phone.admob.shown.length).toBe(1);
+    await expect.poll(() => phone.admob.called('showBanner').length).toBe(1);
+    expect(phone.admob.events.slice(0, 4)).toEqual([
+      'requestConsentInfo',
+      'requestConsentInfo',
+      'showConsentForm',
+      'initialize',
+    ]);
+    expect(phone.admob.faults).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  test('an interstitial that fails to load logs one line per leaving and shows nothing', async ({ page }) => {
+    const { phone, logs, errors } = await launch(page, (p) => {
+      p.tts.bind();
+      p.admob.interstitial = 'fails';
+    });
+    const failures = () => logs.filter((line) => line === 'Failed to load an interstitial ad').length;
+    for (let visit = 1; visit <= 2; visit++) {
+      await jokesButton(page).click();
+      await expect(jokeText(page)).toBeVisible();
+      await leaveJokes(page, phone);
+      await expect.poll(failures).toBe(visit);
+    }
+    await phone.settled();
+    expect(phone.admob.called('showInterstitial')).toHaveLength(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('a late interstitial is shown while the start screen it returned to is in front', async ({ page }) => {
+    const { phone } = await launch(page, (p) => {
+      p.tts.bind();
+      p.admob.interstitial = 'held';
+    });
+    await jokesButton(page).click();
+    await expect(jokeText(page)).toBeVisible();
+    await leaveJokes(page, phone);
+    await expect.poll(() => phone.admob.called('prepareInterstitial').length).toBe(1);
+    phone.admob.release('loads');
+    await expect.poll(() => phone.admob.shown.length).toBe(1);
+  });
+
+  test('a late interstitial never covers the next joke: loaded, not shown', async ({ page }) => {
+    const { phone, logs } = await launch(page, (p) => {
+      p.tts.bind();
+      p.admob.interstitial = 'held';
+    });
+    await jokesButton(page).click();
+    await expect(jokeText(page)).toBeVisible();
+    await leaveJokes(page, phone);
+    await expect.poll(() => phone.admob.called('prepareInterstitial').length).toBe(1);
+    await jokesButton(page).click();
+    await expect(jokeText(page)).toBeVisible();
+    phone.admob.release('loads');
+    await expect.poll(() => logs.some((line) => line.includes('not shown'))).toBe(true);
+    await phone.settled();
+    expect(phone.admob.called('showInterstitial')).toHaveLength(0);
+    expect(phone.admob.shown).toEqual([]);
+  });
+});
+
+const SIZES = [
+  { width: 360, height: 640 },
+  { width: 320, height: 480 },
+  { width: 412, height: 915 },
+  { width: 640, height: 360 },
+];
+
+for (const size of SIZES) {
+  test(`at ${size.width}×${size.height} nothing of the app lies under the banner`, async ({ page }) => {
+    await page.setViewportSize(size);
+    const { phone } = await launch(page);
+    await expect.poll(() => phone.admob.called('showBanner').length).toBe(1);
+    await phone.settled();
+    const band = size.height - phone.admob.bannerHeight;
+    const bottom = (selector: string) =>
+      page.evaluate(
+        (sel) =>
+          Math.max(...[...document.querySelectorAll(sel)].map((el) => el.getBoundingClientRect().bottom)),
+        selector,
+      );
+    // Each control brought into view as a user would scroll to it: then wholly above the banner, and the point
+    // at its middle is the control itself.
+    const reachable = (selector: string) =>
+      page.evaluate((sel) => {
+        return [...document.querySelectorAll(sel)].map((control) => {
+          control.scrollIntoView({ block: 'nearest' });
+          const r = control.getBoundingClientRect();
+          const hit = control.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+          return { bottom: r.bottom, hit };
+        });
+      }, selector);
+    await expect.poll(() => bottom('ion-app')).toBeLessThanOrEqual(band);
+    const shown = (list: { bottom: number; hit: boolean }[]) =>
+      list.map(({ bottom: b, hit }) => ({ above: b <= band, hit }));
+    expect(shown(await reachable('zerlomi-home .jokes-button'))).toEqual([{ above: true, hit: true }]);
+    await jokesButton(page).click();
+    await tellToTheEnd(page, phone);
+    expect(await bottom('zerlomi-joke-page ion-content')).toBeLessThanOrEqual(band);
+    expect(shown(await reachable('zerlomi-joke-page .controls ion-button'))).toEqual(
+      Array(3).fill({ above: true, hit: true }),
+    );
+  });
+}

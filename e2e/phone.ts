@@ -1,0 +1,391 @@
+// Phone mode: the production build in Chromium as the Android web view runs it. The real @capacitor/core talks
+// through the bridge script @capacitor/android injects (native-bridge.js) to the `androidBridge` message channel;
+// on the other end of it sits this emulated native side, whose plugins follow their Android sources.
+import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { BRIDGE_SCRIPT, pluginScript, type PluginName } from './plugin_headers.ts';
+
+interface Message {
+  callbackId: string;
+  pluginId: PluginName;
+  methodName: string;
+  options: Record<string, unknown>;
+}
+
+/** One plugin call as PluginCall sees it: answered at most once, unless kept alive for a listener. */
+export class Call {
+  answered = false;
+  private readonly phone: Phone;
+  readonly message: Message;
+
+  constructor(phone: Phone, message: Message) {
+    this.phone = phone;
+    this.message = message;
+  }
+
+  get options(): Record<string, unknown> {
+    return this.message.options;
+  }
+
+  resolve(data: Record<string, unknown> = {}): void {
+    this.answer({ success: true, data });
+  }
+
+  /** PluginCall.reject: `{ message, code }` as the error. */
+  reject(message: string, code?: string): void {
+    this.answer({ success: false, error: code === undefined ? { message } : { message, code } });
+  }
+
+  private answer(result: Record<string, unknown>): void {
+    if (this.answered) throw new Error(`${this.message.pluginId}.${this.message.methodName} answered twice`);
+    this.answered = true;
+    this.phone.send({ ...this.header(), save: false, ...result });
+  }
+
+  header() {
+    const { callbackId, pluginId, methodName } = this.message;
+    return { callbackId, pluginId, methodName };
+  }
+}
+
+/** Plugin.java's listener book-keeping: addListener keeps its call alive; notifyListeners resolves it again. */
+abstract class NativePlugin {
+  readonly calls: Call[] = [];
+  private readonly listeners = new Map<string, Call[]>();
+  protected readonly phone: Phone;
+
+  constructor(phone: Phone) {
+    this.phone = phone;
+  }
+
+  receive(call: Call): void {
+    const { methodName, options } = call.message;
+    if (methodName === 'addListener') {
+      const event = String(options.eventName);
+      this.listeners.set(event, [...(this.listeners.get(event) ?? []), call]);
+      return;
+    }
+    if (methodName === 'removeListener') {
+      for (const [event, list] of this.listeners) {
+        this.listeners.set(
+          event,
+          list.filter((c) => c.message.callbackId !== options.callbackId),
+        );
+      }
+      return;
+    }
+    if (methodName === 'removeAllListeners') {
+      this.listeners.clear();
+      call.resolve();
+      return;
+    }
+    this.calls.push(call);
+    this.handle(call);
+  }
+
+  hasListeners(event: string): boolean {
+    return (this.listeners.get(event)?.length ?? 0) > 0;
+  }
+
+  notify(event: string, data: Record<string, unknown> = {}): void {
+    for (const call of this.listeners.get(event) ?? []) {
+      this.phone.send({ ...call.header(), save: true, success: true, data });
+    }
+  }
+
+  called(method: string): Call[] {
+    return this.calls.filter((c) => c.message.methodName === method);
+  }
+
+  protected abstract handle(call: Call): void;
+}
+
+export interface Utterance {
+  text: string;
+  lang: string;
+  rate: number;
+  pitch: number;
+  volume: number;
+}
+
+/**
+ * TextToSpeechPlugin.java + TextToSpeech.java (@capacitor-community/text-to-speech 8). `initializationStatus` is
+ * an int that starts at 0, TextToSpeech.SUCCESS, so `isAvailable()` is true before the system engine has bound;
+ * until then the unbound android.speech.tts.TextToSpeech answers `isLanguageAvailable` with LANG_NOT_SUPPORTED
+ * (so `speak` rejects "This language is not supported.") and `getAvailableLanguages()` with null (so
+ * `getSupportedLanguages` rejects with the NullPointerException of its loop). `speak` with QUEUE_FLUSH calls
+ * `stop()`, which clears `requests`: the cut-off call is never answered. `speak` resolves in `onDone`.
+ */
+export class TextToSpeechNative extends NativePlugin {
+  bound = false;
+  languages = ['en-US', 'hi-IN'];
+  readonly spoken: Utterance[] = [];
+  installOffers = 0;
+  private requests = new Map<string, Call>();
+
+  bind(): void {
+    this.bound = true;
+  }
+
+  private supports(lang: string): boolean {
+    // Locale.forLanguageTag + isLanguageAvailable: the language alone is enough (LANG_AVAILABLE).
+    const wanted = lang.toLowerCase().split('-')[0];
+    return this.bound && this.languages.some((l) => l.toLowerCase().split('-')[0] === wanted);
+  }
+
+  /** The engine's onDone for the utterance being spoken. */
+  finish(): void {
+    const [id, call] = [...this.requests].at(-1) ?? [];
+    if (id === undefined || !call) throw new Error('nothing is being spoken');
+    this.requests.delete(id);
+    call.resolve();
+  }
+
+  speaking(): boolean {
+    return this.requests.size > 0;
+  }
+
+  protected handle(call: Call): void {
+    const o = call.options;
+    switch (call.message.methodName) {
+      case 'speak': {
+        const lang = String(o.lang ?? 'en-US');
+        if (!this.supports(lang)) return call.reject('This language is not supported.');
+        if (o.queueStrategy !== 1) this.requests.clear();
+        this.requests.set(call.message.callbackId, call);
+        this.spoken.push({
+          text: String(o.text ?? ''),
+          lang,
+          rate: Number(o.rate ?? 1),
+          pitch: Number(o.pitch ?? 1),
+          volume: Number(o.volume ?? 1),
+        });
+        return;
+      }
+      case 'stop':
+        this.requests.clear();
+        return call.resolve();
+      case 'isLanguageSupported':
+        return call.resolve({ supported: this.supports(String(o.lang ?? '')) });
+      case 'getSupportedLanguages':
+        if (!this.bound) {
+          return call.reject(
+            "Attempt to invoke interface method 'java.util.Iterator java.util.Set.iterator()' on a null object reference",
+          );
+        }
+        return call.resolve({ languages: this.languages });
+      case 'openInstall':
+        this.installOffers += 1;
+        return call.resolve();
+      default:
+        return call.reject(`${call.message.methodName} is not emulated`);
+    }
+  }
+}
+
+export type ConsentAnswer = 'required' | 'not-required' | 'offline';
+export type LoadAnswer = 'loads' | 'fails' | 'held';
+
+/**
+ * AdMob.java, BannerExecutor.java, AdInterstitialExecutor.java, InterstitialAdCallbackAndListeners.kt and
+ * AdConsentExecutor.java (@capacitor-community/admob 8.1). `showBanner` before `initialize` finds no view group
+ * (`bannerExecutor.initialize()` sets it): on a phone that is a crash, here a recorded fault.
+ */
+export class AdMobNative extends NativePlugin {
+  consent: ConsentAnswer = 'not-required';
+  interstitial: LoadAnswer = 'loads';
+  initialized = false;
+  readonly faults: string[] = [];
+  readonly events: string[] = [];
+  bannerHeight = 50;
+  readonly shown: string[] = [];
+  private prepared = new Set<string>();
+  private lastPrepared: string | undefined;
+  private held: ((outcome: Exclude<LoadAnswer, 'held'>) => void)[] = [];
+
+  /** Ends the loads that were told to wait: `loads` or `fails`. */
+  release(outcome: Exclude<LoadAnswer, 'held'>): void {
+    const held = this.held;
+    this.held = [];
+    for (const finish of held) finish(outcome);
+  }
+
+  protected handle(call: Call): void {
+    this.events.push(call.message.methodName);
+    switch (call.message.methodName) {
+      case 'initialize':
+        this.initialized = true;
+        return call.resolve();
+      case 'requestConsentInfo':
+        if (this.consent === 'offline') return call.reject('Error making request: no network connection.');
+        return call.resolve({
+          status: this.consent === 'required' ? 'REQUIRED' : 'NOT_REQUIRED',
+          isConsentFormAvailable: this.consent === 'required',
+          canRequestAds: this.consent !== 'required',
+        });
+      case 'showConsentForm':
+        return call.resolve({ status: 'OBTAINED', canRequestAds: true });
+      case 'showBanner':
+        if (!this.initialized) this.faults.push('showBanner before initialize');
+        call.resolve();
+        // AdListener.onAdLoaded: the size (AdSize in dp) first, then the load.
+        this.notify('bannerAdSizeChanged', { width: 320, height: this.bannerHeight });
+        this.notify('bannerAdLoaded');
+        return;
+      case 'prepareInterstitial': {
+        const adId = String(call.options.adId);
+        const finish = (outcome: Exclude<LoadAnswer, 'held'>) => {
+          if (outcome === 'fails') {
+            this.notify('interstitialAdFailedToLoad', { code: 3, message: 'No fill.' });
+            return call.reject('No fill.');
+          }
+          this.prepared.add(adId);
+          this.lastPrepared = adId;
+          call.resolve({ adUnitId: adId });
+          this.notify('interstitialAdLoaded', { adUnitId: adId });
+        };
+        if (this.interstitial === 'held') this.held.push(finish);
+        else finish(this.interstitial);
+        return;
+      }
+      case 'showInterstitial': {
+        const adId = (call.options.adId as string | undefined) ?? this.lastPrepared;
+        if (adId === undefined || !this.prepared.has(adId)) {
+          const message =
+            'No Interstitial can be shown. It was not prepared or maybe it failed to be prepared.';
+          call.reject(message);
+          this.notify('interstitialAdFailedToLoad', { code: -1, message });
+          return;
+        }
+        this.prepared.delete(adId);
+        this.lastPrepared = [...this.prepared].at(-1);
+        this.shown.push(adId);
+        this.notify('interstitialAdShowed');
+        call.resolve();
+        this.notify('interstitialAdImpression');
+        // The user closes it at once.
+        this.notify('interstitialAdDismissed');
+        return;
+      }
+      default:
+        return call.reject(`${call.message.methodName} is not emulated`);
+    }
+  }
+}
+
+/**
+ * AppPlugin.java (@capacitor/app 8): Back with a `backButton` listener notifies it and then fires the document's
+ * `backbutton` event through Bridge.triggerJSEvent; with none it only lets the web view go back. native-bridge.js
+ * adds such a listener as soon as anything listens to `backbutton` on the document, as Ionic does.
+ */
+export class AppNative extends NativePlugin {
+  exits = 0;
+
+  async pressBack(): Promise<void> {
+    const canGoBack = await this.phone.page.evaluate(() => history.length > 1);
+    if (!this.hasListeners('backButton')) {
+      if (canGoBack) await this.phone.page.evaluate(() => history.back());
+      return;
+    }
+    this.notify('backButton', { canGoBack });
+    await this.phone.eval('window.Capacitor.triggerEvent("backbutton", "document")');
+  }
+
+  protected handle(call: Call): void {
+    if (call.message.methodName !== 'exitApp')
+      return call.reject(`${call.message.methodName} is not emulated`);
+    this.exits += 1;
+    call.resolve();
+  }
+}
+
+/** SharePlugin.java (@capacitor/share 8): the sheet's result, or "Share canceled" when it was closed. */
+export class ShareNative extends NativePlugin {
+  answer: 'shared' | 'canceled' = 'shared';
+  readonly texts: string[] = [];
+
+  protected handle(call: Call): void {
+    if (call.message.methodName !== 'share') return call.reject(`${call.message.methodName} is not emulated`);
+    this.texts.push(String(call.options.text ?? ''));
+    if (this.answer === 'canceled') return call.reject('Share canceled');
+    call.resolve({ activityType: 'com.example.messenger' });
+  }
+}
+
+/** The emulated phone: its web view's message channel and the four plugins. */
+export class Phone {
+  readonly tts = new TextToSpeechNative(this);
+  readonly admob = new AdMobNative(this);
+  readonly app = new AppNative(this);
+  readonly share = new ShareNative(this);
+  readonly unknown: string[] = [];
+  private outbox: Promise<unknown> = Promise.resolve();
+  readonly page: Page;
+
+  constructor(page: Page) {
+    this.page = page;
+  }
+
+  /** Before the page loads, as Bridge.loadWebView does with addDocumentStartJavaScript. */
+  async install(): Promise<void> {
+    await this.page.exposeBinding('__zerlomiToNative', (_source, json: string) => this.receive(json));
+    const script = [
+      // MessageHandler: the WebMessageListener object named androidBridge; replies arrive at its onmessage.
+      `window.androidBridge = { postMessage: function (s) { window.__zerlomiToNative(s); }, onmessage: null };`,
+      `window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };`,
+      `window.WEBVIEW_SERVER_URL = location.origin;`,
+      readFileSync(BRIDGE_SCRIPT, 'utf8'),
+      pluginScript(),
+    ].join('\n\n');
+    await this.page.addInitScript({ content: script });
+  }
+
+  private receive(json: string): void {
+    const message = JSON.parse(json) as Message & { type?: string };
+    if (message.type === 'js.error') return;
+    const plugin = this.plugin(message.pluginId);
+    if (!plugin) {
+      this.unknown.push(`${message.pluginId}.${message.methodName}`);
+      return;
+    }
+    plugin.receive(new Call(this, message));
+  }
+
+  private plugin(id: string): NativePlugin | undefined {
+    return { TextToSpeech: this.tts, AdMob: this.admob, App: this.app, Share: this.share }[id];
+  }
+
+  /** MessageHandler.sendResponseMessage: through the reply proxy, in order. */
+  send(result: Record<string, unknown>): void {
+    const data = JSON.stringify(result);
+    this.outbox = this.outbox.then(() =>
+      this.page
+        .evaluate((d) => {
+          const bridge = (window as unknown as { androidBridge: { onmessage(e: { data: string }): void } })
+            .androidBridge;
+          bridge.onmessage({ data: d });
+        }, data)
+        .catch(() => undefined),
+    );
+  }
+
+  /** Bridge.eval, after every answer already sent. */
+  eval(script: string): Promise<unknown> {
+    const done = this.outbox.then(() => this.page.evaluate(script));
+    this.outbox = done.catch(() => undefined);
+    return done;
+  }
+
+  /** Every answer sent so far has reached the page. */
+  settled(): Promise<unknown> {
+    return this.outbox;
+  }
+}
+
+/** A page in phone mode: the emulated phone is installed before the first navigation. */
+export async function phoneMode(page: Page, setUp?: (phone: Phone) => void): Promise<Phone> {
+  const phone = new Phone(page);
+  setUp?.(phone);
+  await phone.install();
+  return phone;
+}

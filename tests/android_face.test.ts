@@ -1,0 +1,113 @@
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { APP_ID } from '../src/app_id';
+import { DENSITIES, SPLASH_SIZES } from '../scripts/make_android_art';
+
+const APP = new URL('../android/app/', import.meta.url).pathname;
+const RES = `${APP}src/main/res/`;
+const TEMPLATE = new URL('../node_modules/@capacitor/cli/assets/android-template.tar.gz', import.meta.url)
+  .pathname;
+
+/** The files of the Capacitor template the project was made from, by path. */
+function templateFiles(): Map<string, Buffer> {
+  const tar = gunzipSync(readFileSync(TEMPLATE));
+  const files = new Map<string, Buffer>();
+  for (let at = 0; at + 512 <= tar.length;) {
+    const name = tar.toString('utf8', at, at + 100).replace(/\0.*$/s, '');
+    if (!name) break;
+    const size = parseInt(
+      tar
+        .toString('utf8', at + 124, at + 136)
+        .replace(/\0.*$/s, '')
+        .trim() || '0',
+      8,
+    );
+    files.set(name.replace(/^\.\//, ''), tar.subarray(at + 512, at + 512 + size));
+    at += 512 + Math.ceil(size / 512) * 512;
+  }
+  return files;
+}
+
+function walk(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? walk(path) : [path];
+  });
+}
+
+/** Width and height from a PNG's header. */
+function pngSize(path: string): [number, number] {
+  const bytes = readFileSync(path);
+  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+}
+
+const expected: [string, number, number][] = Object.entries(DENSITIES).flatMap(([density, scale]) => {
+  const launcher = Math.round(48 * scale);
+  const layer = Math.round(108 * scale);
+  const [w, h] = SPLASH_SIZES[density as keyof typeof SPLASH_SIZES];
+  return [
+    [`mipmap-${density}/ic_launcher.png`, launcher, launcher],
+    [`mipmap-${density}/ic_launcher_round.png`, launcher, launcher],
+    [`mipmap-${density}/ic_launcher_foreground.png`, layer, layer],
+    [`drawable-port-${density}/splash.png`, w, h],
+    [`drawable-land-${density}/splash.png`, h, w],
+  ] as [string, number, number][];
+});
+
+describe("the Android app's own face", () => {
+  it.each(expected)('has %s at %i×%i', (path, width, height) => {
+    expect(existsSync(`${RES}${path}`)).toBe(true);
+    expect(pngSize(`${RES}${path}`)).toEqual([width, height]);
+  });
+
+  it("keeps none of the template's pictures or placeholder drawables", () => {
+    const template = templateFiles();
+    const ours = walk(RES).map((path) => `app/src/main/res/${relative(RES, path)}`);
+    const placeholders = ours.filter((path) => {
+      const theirs = template.get(path);
+      return (
+        /\.png$|drawable.*\.xml$/.test(path) &&
+        theirs !== undefined &&
+        theirs.equals(readFileSync(`${APP}../${path}`))
+      );
+    });
+    expect(placeholders).toEqual([]);
+    expect(template.size).toBeGreaterThan(0);
+  });
+
+  it('is named Zerlomi under its icon, with an adaptive icon on its own colours', () => {
+    expect(readFileSync(`${RES}values/strings.xml`, 'utf8')).toContain(
+      '<string name="app_name">Zerlomi</string>',
+    );
+    const background = readFileSync(`${RES}values/ic_launcher_background.xml`, 'utf8');
+    expect(background).not.toContain('#FFFFFF');
+    for (const name of ['ic_launcher', 'ic_launcher_round']) {
+      const icon = readFileSync(`${RES}mipmap-anydpi-v26/${name}.xml`, 'utf8');
+      expect(icon).toContain('@mipmap/ic_launcher_foreground');
+      expect(icon).toContain('@color/ic_launcher_background');
+    }
+  });
+
+  it('has no source under a foreign package name', () => {
+    const sources = walk(`${APP}src`).filter((path) => /\.(java|kt)$/.test(path));
+    const foreign = sources.filter((path) => {
+      const declared = /^\s*package\s+([\w.]+)/m.exec(readFileSync(path, 'utf8'))?.[1];
+      return declared !== APP_ID || !path.includes(`/${APP_ID.replace(/\./g, '/')}/`);
+    });
+    expect(foreign.map((path) => relative(APP, path))).toEqual([]);
+    expect(sources.length).toBeGreaterThan(0);
+  });
+
+  it('takes its version from package.json, signs releases from the environment, and keeps keystores out of git', () => {
+    const gradle = readFileSync(`${APP}build.gradle`, 'utf8');
+    expect(gradle).toMatch(/versionCode appVersionCode\b/);
+    expect(gradle).toMatch(/versionName appVersion\b/);
+    expect(gradle).toContain("file('../../package.json')");
+    expect(gradle).toMatch(/System\.getenv\('ZERLOMI_KEYSTORE'\)/);
+    expect(gradle).not.toMatch(/storePassword\s+['"]/);
+    const ignored = readFileSync(`${APP}../.gitignore`, 'utf8').split('\n');
+    expect(ignored).toEqual(expect.arrayContaining(['*.jks', '*.keystore']));
+  });
+});
