@@ -1,6 +1,14 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { backToTheExitQuestion, finishSpeech, laughFace, openApp, openJokes, tellToTheEnd } from './app';
+import {
+  backToTheExitQuestion,
+  finishSpeech,
+  laughFace,
+  openApp,
+  openJokes,
+  tellToTheEnd,
+  untilSpoken,
+} from './app';
 
 async function violations(page: Page) {
   const { violations: found } = await new AxeBuilder({ page }).analyze();
@@ -75,6 +83,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       expect(await violations(page)).toEqual([]);
       followsScheme(await luminance(page, 'zerlomi-joke-page ion-content', '.inner-scroll'));
       followsScheme(await luminance(page, '.joke-panel'));
+      await untilSpoken(page);
       await finishSpeech(page);
       await expect(laughFace(page)).toBeVisible();
       expect(await violations(page)).toEqual([]);

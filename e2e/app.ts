@@ -70,14 +70,30 @@ export async function tellToTheEnd(page: Page): Promise<void> {
   await expect.poll(async () => (await controlOpacities(page))[0]).toBe(1);
 }
 
-/** As `tellToTheEnd`, with the page's clock paused: each one-second check is run at once. */
-export async function tellOnPausedClock(page: Page): Promise<void> {
+/** Waits until the joke is being spoken, so that finishing it has something to finish. */
+export async function untilSpoken(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => window.__speech.speaking())).toBe(true);
+}
+
+/** With the page's clock paused: the spoken joke finishes, and at the next check the laugh starts. */
+export async function laughOnPausedClock(page: Page): Promise<void> {
+  await untilSpoken(page);
   await finishSpeech(page);
   await page.clock.runFor(1000);
   await expect(laughFace(page)).toBeVisible();
+}
+
+/** With the page's clock paused: the clip runs to its end, and at the next check the controls are back. */
+export async function controlsBackOnPausedClock(page: Page): Promise<void> {
   await endClip(page);
   await page.clock.runFor(1000);
   await expect.poll(async () => (await controlOpacities(page))[0]).toBe(1);
+}
+
+/** As `tellToTheEnd`, with the page's clock paused: each one-second check is run at once. */
+export async function tellOnPausedClock(page: Page): Promise<void> {
+  await laughOnPausedClock(page);
+  await controlsBackOnPausedClock(page);
 }
 
 /**

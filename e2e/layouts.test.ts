@@ -4,10 +4,12 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { JokesCollection } from '../src/jokes_collection';
 import {
   backToTheExitQuestion,
+  controlsBackOnPausedClock,
   fixOrder,
   jokePage,
   jokeText,
   laughFace,
+  laughOnPausedClock,
   openApp,
   openJokes,
   tellOnPausedClock,
@@ -435,17 +437,16 @@ for (const screen of SCREENS) {
       await openJokes(page);
       // Once the page has slid in, the covered start screen is hidden; from here the clock only moves on demand.
       await expect(page.locator('zerlomi-home')).toBeHidden();
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+      // The pause must lie ahead of the page's time, which runs on while we ask for it: on a busy machine, ask again.
+      await expect(async () => page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200)).toPass();
       await expect(jokeText(page)).toHaveText(BY_LENGTH[0] as string);
       const faults = await checkJokeView(page, screen, 'told at 0');
 
-      await page.evaluate(() => window.__speech.finish());
-      await page.clock.runFor(1000);
-      await expect(laughFace(page)).toBeVisible();
+      await laughOnPausedClock(page);
       await expect.poll(() => laughFace(page).evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
       faults.push(...(await checkLaughView(page)).map((f) => `laughing: ${f}`));
       await shoot(page, screen, 'laugh');
-      await tellOnPausedClock(page);
+      await controlsBackOnPausedClock(page);
       faults.push(...(await checkJokeView(page, screen, 'at 0')));
       await shoot(page, screen, 'joke-0');
 
