@@ -251,8 +251,11 @@ async function checkJokeView(page: Page, screen: Screen, where: string): Promise
     panel.scrollTop = panel.scrollHeight;
     const lastLineRoom = edge('last');
     panel.scrollTop = 0;
-    // Characters per line, from each character's own line.
-    const node = body.firstChild as Text;
+    // Characters per line, from each character's own line. (Lit marks its parts with comments beside the text.)
+    const node = [...body.childNodes].find(
+      (child): child is Text => child instanceof Text && child.length > 0,
+    );
+    if (!node) throw new Error('the joke text has no text');
     const lines = new Map<number, number>();
     const one = document.createRange();
     for (let i = 0; i < node.length; i++) {
