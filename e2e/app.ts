@@ -124,3 +124,79 @@ export async function tellToTheEnd(page: Page): Promise<void> {
   await endClip(page);
   await expect.poll(async () => (await controlOpacities(page))[0]).toBe(1);
 }
+
+/** Waits until the joke is being spoken, so that finishing it has something to finish. */
+export async function untilSpoken(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => window.__speech.speaking())).toBe(true);
+}
+
+/** With the page's clock paused: the spoken joke finishes, and at the next check the laugh starts. */
+export async function laughOnPausedClock(page: Page): Promise<void> {
+  await untilSpoken(page);
+  await finishSpeech(page);
+  await page.clock.runFor(1000);
+  await expect(laughFace(page)).toBeVisible();
+}
+
+/** With the page's clock paused: the clip runs to its end, and at the next check the controls are back. */
+export async function controlsBackOnPausedClock(page: Page): Promise<void> {
+  await endClip(page);
+  await page.clock.runFor(1000);
+  await expect.poll(async () => (await controlOpacities(page))[0]).toBe(1);
+}
+
+/** As `tellToTheEnd`, with the page's clock paused: each one-second check is run at once. */
+export async function tellOnPausedClock(page: Page): Promise<void> {
+  await laughOnPausedClock(page);
+  await controlsBackOnPausedClock(page);
+}
+
+/**
+ * Makes the next shuffle give `order` (a rearrangement of `stored`): the Fisher–Yates draws that produce it are
+ * queued in front of the page's own random source.
+ */
+export async function fixOrder(
+  page: Page,
+  stored: readonly string[],
+  order: readonly string[],
+): Promise<void> {
+  const list = [...stored];
+  const draws: number[] = [];
+  for (let i = list.length - 1; i >= 1; i--) {
+    const j = list.indexOf(order[i] as string);
+    if (j < 0 || j > i) throw new Error('not a rearrangement of the stored jokes');
+    draws.push(j);
+    [list[i], list[j]] = [list[j] as string, list[i] as string];
+  }
+  await page.addInitScript((queued: number[]) => {
+    const own = crypto.getRandomValues.bind(crypto);
+    const draw: typeof own = (array) => {
+      if (array instanceof Uint32Array && array.length === 1 && queued.length > 0) {
+        array[0] = queued.shift() as number;
+        return array;
+      }
+      return own(array);
+    };
+    crypto.getRandomValues = draw;
+  }, draws);
+}
+
+/**
+ * Back on the start screen until the exit question is up and has finished coming in. Ionic starts listening for
+ * Back only once the page is idle after loading, so an early press can go unheard: as a user would, press again,
+ * but only while no question is on its way.
+ */
+export async function backToTheExitQuestion(page: Page): Promise<void> {
+  const dialog = page.locator('ion-alert');
+  await page.evaluate(() => {
+    const w = window as unknown as { __exitAsked: Promise<void> };
+    w.__exitAsked = new Promise((resolve) =>
+      document.addEventListener('ionAlertDidPresent', () => resolve(), { once: true }),
+    );
+  });
+  await expect(async () => {
+    if ((await dialog.count()) === 0) await page.evaluate(() => history.back());
+    await expect(dialog).toHaveCount(1, { timeout: 5000 });
+  }).toPass();
+  await page.evaluate(() => (window as unknown as { __exitAsked: Promise<void> }).__exitAsked);
+}

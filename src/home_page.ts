@@ -241,24 +241,36 @@ export function renderBody(body: BodyView, actions: JokeViewActions): TemplateRe
     </div>`;
   }
   return html`<div class="joke-view">
-    <img class="joke-picture" src=${ASSETS.jokePicture} alt="A smiling face" />
+    <img
+      class="joke-picture"
+      src=${ASSETS.jokePicture}
+      alt="A grinning face with happy tears and two “HA” speech bubbles"
+    />
     <div class="joke-panel"><p class="joke-text" lang="hi">${body.text}</p></div>
-    <div class=${classMap({ controls: true, transparent: !body.rowOpacity })}>
-      <ion-button
-        class=${classMap({ control: true, transparent: !body.previousOpacity })}
-        @click=${() => actions.onPrevious()}
-      >
-        <ion-icon slot="start" .icon=${playSkipBack} aria-hidden="true"></ion-icon>Previous
-      </ion-button>
-      <ion-button class="replay" shape="round" aria-label="Replay" @click=${() => actions.onReplay()}>
-        <ion-icon slot="icon-only" .icon=${refresh} aria-hidden="true"></ion-icon>
-      </ion-button>
-      <ion-button
-        class=${classMap({ control: true, transparent: !body.nextOpacity })}
-        @click=${() => actions.onNext()}
-      >
-        Next<ion-icon slot="end" .icon=${playSkipForward} aria-hidden="true"></ion-icon>
-      </ion-button>
+    <div class="control-row">
+      <div class=${classMap({ controls: true, transparent: !body.rowOpacity })}>
+        <ion-button
+          class=${classMap({ control: true, previous: true, transparent: !body.previousOpacity })}
+          @click=${() => actions.onPrevious()}
+        >
+          <span class="control-face">
+            <ion-icon class="control-icon" .icon=${playSkipBack} aria-hidden="true"></ion-icon
+            ><span>Previous</span>
+          </span>
+        </ion-button>
+        <ion-button class="replay" shape="round" aria-label="Replay" @click=${() => actions.onReplay()}>
+          <ion-icon slot="icon-only" .icon=${refresh} aria-hidden="true"></ion-icon>
+        </ion-button>
+        <ion-button
+          class=${classMap({ control: true, next: true, transparent: !body.nextOpacity })}
+          @click=${() => actions.onNext()}
+        >
+          <span class="control-face">
+            <span>Next</span
+            ><ion-icon class="control-icon" .icon=${playSkipForward} aria-hidden="true"></ion-icon>
+          </span>
+        </ion-button>
+      </div>
     </div>
   </div>`;
 }

@@ -70,7 +70,11 @@ export class _HomeState {
 
   _mainWidget(): TemplateResult {
     return html`<div class="home-view">
-      <img class="home-picture" src=${ASSETS.startPicture} alt="A laughing face with a microphone" />
+      <img
+        class="home-picture"
+        src=${ASSETS.startPicture}
+        alt="A yellow face laughing out loud with tears of joy, surrounded by “HA” speech bubbles"
+      />
       <div class="home-gap"></div>
       <ion-button class="jokes-button" @click=${() => this._openJokes()}>जोक्स</ion-button>
     </div>`;

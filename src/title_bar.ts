@@ -6,7 +6,7 @@ import { APP_TITLE } from './settings';
 export function titleBar(onShare: () => void): TemplateResult {
   return html`
     <ion-header>
-      <ion-toolbar color="primary">
+      <ion-toolbar class="title-bar">
         <ion-title>${APP_TITLE}</ion-title>
         <ion-buttons slot="end">
           <ion-button class="share-badge" shape="round" fill="solid" aria-label="Share" @click=${onShare}>
