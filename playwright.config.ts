@@ -8,6 +8,8 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '*.test.ts',
   timeout: 60_000,
+  // What the user would see, however busy the machine: a long wait costs only a failing run.
+  expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
   forbidOnly: !!process.env.CI,

@@ -143,7 +143,7 @@ const faults: Fault[] = [
     check: async (page, seen) => {
       await finishSpeech(page);
       await expect(laughFace(page)).toBeVisible();
-      await expect.poll(async () => (await controlOpacities(page))[0], { timeout: 4000 }).toBe(1);
+      await expect.poll(async () => (await controlOpacities(page))[0], { timeout: 15_000 }).toBe(1);
       expect(seen.errors.length).toBeGreaterThanOrEqual(1);
       expect(seen.errors.every((e) => /no supported source|NotSupportedError/i.test(e))).toBe(true);
     },

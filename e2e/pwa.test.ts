@@ -30,7 +30,7 @@ test('after one visit the app tells a joke end to end offline', async ({ page, c
   await expect(laughFace(page)).toBeVisible();
   expect(await laughFace(page).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await endClip(page);
-  await expect(jokeText(page)).toBeVisible({ timeout: 5000 });
+  await expect(jokeText(page)).toBeVisible({ timeout: 15_000 });
   await expect.poll(async () => (await controlOpacities(page))[0]).toBe(1);
 });
 

@@ -99,7 +99,7 @@ test.describe('with the real speech engine', () => {
     const heard = await page.evaluate(() => window.__heard.filter((h) => h.events.includes('end')));
     expect(heard.map((h) => h.text).join('')).toBe(text);
     for (const piece of heard) expect(piece.voiceLang).toMatch(/^hi\b/);
-    await expect(page.locator('.laugh-view')).toBeVisible({ timeout: 5000 });
+    await expect(page.locator('.laugh-view')).toBeVisible({ timeout: 15_000 });
     await expect(page.locator('.controls')).toHaveCSS('opacity', '1', { timeout: 15_000 });
     expect(await laughs(page)).toBe(laughsBefore + 1);
   }

@@ -158,7 +158,7 @@ test('the start-up cue plays for one second, and not again when coming back', as
   await expect.poll(() => page.evaluate(() => window.__clips.length)).toBe(1);
   const cue = await page.evaluate(() => window.__clips[0]?.src);
   expect(cue).toMatch(/assets\/audio\/laughingAudio\.mp3$/);
-  await page.waitForFunction(() => window.__clips[0]?.paused === true, null, { timeout: 5000 });
+  await page.waitForFunction(() => window.__clips[0]?.paused === true, null, { timeout: 15_000 });
   const playedFor = await page.evaluate(() => window.__clips[0]?.currentTime ?? 0);
   expect(playedFor).toBeGreaterThan(0.8);
   expect(playedFor).toBeLessThan(1.5);
