@@ -11,6 +11,7 @@ import { delay as realDelay, type Delay } from './platform/delay';
 import { showNote } from './platform/note';
 import { createShare, type ShareText } from './platform/share';
 import { APP_TITLE, ASSETS, STORE_LINK } from './settings';
+import { startPicture } from './start_picture';
 import { titleBar } from './title_bar';
 
 const JOKE_PAGE = 'zerlomi-joke-page';
@@ -69,7 +70,7 @@ export class _HomeState {
 
   _mainWidget(): TemplateResult {
     return html`<div class="home-view">
-      <img class="home-picture" src=${ASSETS.startPicture} alt="A laughing face with a microphone" />
+      ${startPicture('A laughing face with a microphone')}
       <div class="home-gap"></div>
       <ion-button class="jokes-button" @click=${() => this._openJokes()}>जोक्स</ion-button>
     </div>`;
