@@ -103,9 +103,9 @@ async function firstVisitBytes(browser: Browser, url: string) {
   await page.addInitScript(scriptedSpeech, HINDI);
   await page.goto(url);
   await jokesButton(page).click();
-  await page.locator('.joke-text').waitFor();
+  await page.locator('zerlomi-joke-page .joke-text').waitFor();
   await page.evaluate(() => (window as unknown as { __speech: { finish(): void } }).__speech.finish());
-  await page.locator('.laugh-view img').waitFor();
+  await page.locator('zerlomi-joke-page .laugh-view img').waitFor();
   await page.waitForLoadState('networkidle');
   await context.close();
   const sizes = { js: 0, css: 0, font: 0, media: 0 };
@@ -153,7 +153,7 @@ function watchJokePaint(): void {
   Object.assign(window, { __marks: marks });
   document.addEventListener('click', (event) => (marks.tap = event.timeStamp), { capture: true });
   new MutationObserver(() => {
-    for (const text of document.querySelectorAll('.joke-text:not([elementtiming])'))
+    for (const text of document.querySelectorAll('zerlomi-joke-page .joke-text:not([elementtiming])'))
       text.setAttribute('elementtiming', 'joke-text');
   }).observe(document, { childList: true, subtree: true });
   new PerformanceObserver((list) => {
@@ -183,9 +183,9 @@ async function endClip(page: Page): Promise<void> {
 
 async function telling(page: Page): Promise<void> {
   await page.evaluate(() => window.__speech.finish());
-  await page.locator('.laugh-view img').waitFor();
+  await page.locator('zerlomi-joke-page .laugh-view img').waitFor();
   await endClip(page);
-  await page.locator('.controls:not(.transparent)').waitFor({ timeout: 10_000 });
+  await page.locator('zerlomi-joke-page .controls:not(.transparent)').waitFor({ timeout: 10_000 });
 }
 
 async function leave(page: Page): Promise<void> {
@@ -235,7 +235,7 @@ async function journey(browser: Browser, url: string): Promise<{ tasks: Task[]; 
   await leave(page);
   await step(page, 'second visit');
   await jokesButton(page).click();
-  await page.locator('.joke-text').waitFor();
+  await page.locator('zerlomi-joke-page .joke-text').waitFor();
   await telling(page);
   await leave(page);
 
@@ -256,6 +256,23 @@ async function journey(browser: Browser, url: string): Promise<{ tasks: Task[]; 
   await context.close();
   if (process.env.BENCH_TRACE) console.error(trees(trace.traceEvents, LONG_TASK_MS).join('\n'));
   return { tasks: mainThreadTasks(trace.traceEvents), tapToPaint: painted - tap };
+}
+
+/** The longest task of the one-button page's cold start: what the browser itself costs, for comparison. */
+async function baselineLongestTask(browser: Browser, url: string): Promise<number> {
+  const { context, page } = await coldPage(browser);
+  await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'v8', 'devtools'] });
+  await page.goto(url);
+  await page.locator('button').waitFor();
+  await page.waitForTimeout(USER_PAUSE_MS);
+  const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
+  await context.close();
+  return Math.max(
+    0,
+    ...mainThreadTasks(trace.traceEvents)
+      .filter((t) => !t.harness)
+      .map((t) => t.ms),
+  );
 }
 
 /**
@@ -363,10 +380,10 @@ async function leaks(browser: Browser, url: string, keepLog: boolean) {
   };
   const visit = async () => {
     await jokes.click();
-    await page.locator('.joke-text').waitFor();
+    await page.locator('zerlomi-joke-page .joke-text').waitFor();
     await page.evaluate(() => (window as unknown as { __speech: { finish(): void } }).__speech.finish());
     await page.clock.runFor(1000);
-    await page.locator('.laugh-view img').waitFor();
+    await page.locator('zerlomi-joke-page .laugh-view img').waitFor();
     // Straight to the end of the clip: one seek, then its end.
     await page.waitForFunction(
       () => {
@@ -390,7 +407,7 @@ async function leaks(browser: Browser, url: string, keepLog: boolean) {
       },
     );
     await page.clock.runFor(1000);
-    await page.locator('.controls:not(.transparent)').waitFor();
+    await page.locator('zerlomi-joke-page .controls:not(.transparent)').waitFor();
     await page.evaluate(() => history.back());
     await page.clock.runFor(1000);
     await page.locator('zerlomi-joke-page').waitFor({ state: 'detached' });
@@ -465,9 +482,21 @@ try {
     const journeys = [];
     for (let run = 0; run < JOURNEYS; run++) journeys.push(await journey(browser, `${url}/`));
     print('tap_to_joke_paint_ms', median(journeys.map((j) => j.tapToPaint)), { max: 100 });
-    const longest = journeys.map((j) => Math.max(0, ...j.tasks.map((t) => t.ms)));
+    const longest = journeys.map((j) => Math.max(0, ...j.tasks.filter((t) => !t.harness).map((t) => t.ms)));
     print('long_task_max_ms', median(longest), { max: LONG_TASK_MS });
+    const floor: number[] = [];
+    for (let run = 0; run < JOURNEYS; run++)
+      floor.push(await baselineLongestTask(browser, `${url}${BASELINE_PATH}`));
+    print('long_task_baseline_ms', median(floor));
     // Where the long ones were, so that one over the target can be traced to its cause.
+    if (process.env.BENCH_STEP)
+      for (const j of journeys) {
+        const inStep = j.tasks.filter((t) => t.step === process.env.BENCH_STEP && !t.harness);
+        const from = inStep[0]?.start ?? 0;
+        for (const t of inStep)
+          if (t.ms > 1)
+            console.error(`  +${((t.start - from) / 1000).toFixed(0)}${describe([t], 0)[0] ?? ''}`);
+      }
     for (const [run, j] of journeys.entries())
       for (const line of describe(j.tasks, LONG_TASK_MS)) console.error(`journey ${run + 1}:${line}`);
   }

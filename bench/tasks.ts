@@ -18,6 +18,8 @@ export interface Task {
   step: string;
   /** The costliest kinds of work inside it, in ms, largest first. */
   parts: [string, number][];
+  /** The benchmark's own work (the automation's protocol commands), which no user's page has. */
+  harness: boolean;
 }
 
 /** Marks a step of the journey in the trace, from the page. */
@@ -62,6 +64,7 @@ export function mainThreadTasks(events: TraceEvent[]): Task[] {
       parts.set(key, (parts.get(key) ?? 0) + (child.dur ?? 0) / 1000);
     }
     tasks.push({
+      harness: inside.some((e) => e.name.startsWith('DevToolsSession::')),
       start: task.ts,
       ms: task.dur / 1000,
       step: stepAt(task.ts),
@@ -74,7 +77,7 @@ export function mainThreadTasks(events: TraceEvent[]): Task[] {
 /** One line per task over `overMs`, for finding what made it long. */
 export function describe(tasks: Task[], overMs: number): string[] {
   return tasks
-    .filter((t) => t.ms > overMs)
+    .filter((t) => t.ms > overMs && !t.harness)
     .map((t) => {
       const parts = t.parts.map(([name, ms]) => `${name} ${ms.toFixed(1)}`).join(', ');
       return `  ${t.ms.toFixed(1)} ms in ${t.step}: ${parts}`;

@@ -12,6 +12,7 @@ import { showNote } from './platform/note';
 import { createShare, type ShareText } from './platform/share';
 import { APP_TITLE, ASSETS, STORE_LINK } from './settings';
 import { startPicture } from './start_picture';
+import { prewarmJokePage, stopPrewarm } from './prewarm';
 import { titleBar } from './title_bar';
 
 const JOKE_PAGE = 'zerlomi-joke-page';
@@ -148,6 +149,7 @@ export class Home extends LitElement {
         bootTap.pending = false;
         openJokePage();
       }
+      prewarmJokePage();
     };
     swap();
   }
@@ -179,10 +181,14 @@ export function main(): void {
   const nav = document.createElement('ion-nav');
   app.append(nav);
   document.body.append(app);
+  // A tap the plain start screen took starts its joke now; the page goes onto the stack once the stack is up.
+  let early = bootTap.pending ? document.createElement(JOKE_PAGE) : undefined;
   openJokePage = () => {
     // A new page and a new state on every tap. The page starts telling as soon as it exists; the navigation,
     // the heavier part, follows in a task of its own, so the tap answers quickly and the speech is not held up.
-    const page = document.createElement(JOKE_PAGE);
+    stopPrewarm();
+    const page = early ?? document.createElement(JOKE_PAGE);
+    early = undefined;
     setTimeout(() => {
       void nav.push(page);
       back.pagePushed();
