@@ -20,6 +20,14 @@ const LONG_TASK_MS = 50;
 // BENCH_ONLY=journey,taps runs only those parts (size, start, taps, journey, leaks).
 const ONLY = process.env.BENCH_ONLY?.split(',');
 const wanted = (part: string) => !ONLY || ONLY.includes(part);
+const JOURNEY_STEPS = [
+  'cold start',
+  'first tap',
+  'first telling',
+  'leaving',
+  'second visit',
+  'exit question',
+];
 // How long a person looks at the start screen before the first tap.
 const USER_PAUSE_MS = 1000;
 const THROTTLE = 4;
@@ -484,6 +492,13 @@ try {
     print('tap_to_joke_paint_ms', median(journeys.map((j) => j.tapToPaint)), { max: 100 });
     const longest = journeys.map((j) => Math.max(0, ...j.tasks.filter((t) => !t.harness).map((t) => t.ms)));
     print('long_task_max_ms', median(longest), { max: LONG_TASK_MS });
+    // The same, step by step, so that one over the target shows where it is.
+    for (const step of JOURNEY_STEPS) {
+      const inStep = journeys.map((j) =>
+        Math.max(0, ...j.tasks.filter((t) => !t.harness && t.step === step).map((t) => t.ms)),
+      );
+      print(`  long_task_${step.replace(/ /g, '_')}_ms`, median(inStep), { max: LONG_TASK_MS });
+    }
     const floor: number[] = [];
     for (let run = 0; run < JOURNEYS; run++)
       floor.push(await baselineLongestTask(browser, `${url}${BASELINE_PATH}`));

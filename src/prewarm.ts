@@ -68,6 +68,9 @@ export function prewarmJokePage(): void {
         bar,
       );
     },
+    // The widgets one kind at a time first, each in a short step, then the whole body.
+    () => render(html`<ion-content></ion-content>`, content),
+    () => render(html`<ion-button>${jokes[0]?.slice(0, 4)}</ion-button>`, content),
     () => render(view(jokes[0] ?? '', 1), content),
     // Every joke laid out once: each word's shape is then cached, whichever joke comes first.
     ...jokes.map((text) => () => {
