@@ -43,7 +43,7 @@ export default defineConfig({
   },
   plugins: [
     contentSecurityPolicy(),
-    preloadApp('src/main.ts', /devanagari-devanagari-700-normal-[^/]*\.woff2$/),
+    preloadApp('src/main.ts'),
     VitePWA({
       registerType: 'autoUpdate',
       // An external registration script: the policy allows no inline one.

@@ -6,7 +6,7 @@ import { chromiumPath } from '../e2e/browser.ts';
 import { median, print } from './report.ts';
 import { serve } from './server.ts';
 
-const DIST = new URL('../dist', import.meta.url).pathname;
+const DIST = process.env.BENCH_DIST ?? new URL('../dist', import.meta.url).pathname;
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 5);
 
 const { url, server } = await serve(DIST);

@@ -10,7 +10,8 @@ import { median, print } from './report.ts';
 import { BASELINE_PATH, serve } from './server.ts';
 import { describe, mainThreadTasks, STEP_PREFIX, trees, type Task, type TraceEvent } from './tasks.ts';
 
-const DIST = new URL('../dist', import.meta.url).pathname;
+// BENCH_DIST measures another build, e.g. an older one side by side under the same load.
+const DIST = process.env.BENCH_DIST ?? new URL('../dist', import.meta.url).pathname;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const LEAK_VISITS = Number(process.env.BENCH_LEAK_VISITS ?? 100);
 // The slow parts run fewer times by default, so the whole bench stays within a few minutes.
@@ -63,7 +64,7 @@ function watchButtonReady(): void {
     if (type === 'click') listened.add(this);
     return (add as (...args: unknown[]) => void).call(this, type, ...rest);
   };
-  const marks: { readyAt?: number; appAt?: number; readyBox?: { x: number; y: number } } = {};
+  const marks: { readyAt?: number; appAt?: number } = {};
   Object.assign(window, { __marks: marks });
   const check = () => {
     const button = document.querySelector('.boot-jokes, .jokes-button, button');
@@ -73,9 +74,11 @@ function watchButtonReady(): void {
       box.width > 0 &&
       button?.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
     const answers = button && (listened.has(button) || document.title === 'baseline');
-    if (onTop && answers) {
-      marks.readyAt ??= performance.now();
-      marks.readyBox ??= { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    if (onTop && answers && marks.readyAt === undefined) {
+      marks.readyAt = performance.now();
+      // The tap the moment the button takes one, from inside the page: a tap sent from outside would arrive
+      // late by however long the round trip takes on a loaded machine.
+      if ((window as { __tapWhenReady?: boolean }).__tapWhenReady) (button as HTMLElement).click();
     }
     if (!document.getElementById('boot-shell') && document.querySelector('.jokes-button.hydrated'))
       marks.appAt ??= performance.now();
@@ -290,25 +293,18 @@ async function baselineLongestTask(browser: Browser, url: string): Promise<numbe
 async function coldTapToSpeech(browser: Browser, url: string): Promise<number> {
   const { context, page } = await coldPage(browser);
   await page.addInitScript(scriptedSpeech, HINDI);
-  await page.addInitScript(watchButtonReady);
   await page.addInitScript(() => {
     const marks: Record<string, number> = {};
-    Object.assign(window, { __taps: marks });
-    document.addEventListener('click', (event) => (marks.tap ??= event.timeStamp), { capture: true });
+    Object.assign(window, { __taps: marks, __tapWhenReady: true });
+    document.addEventListener('click', () => (marks.tap ??= performance.now()), { capture: true });
     const speak = speechSynthesis.speak.bind(speechSynthesis);
     speechSynthesis.speak = (u) => {
       marks.speak ??= performance.now();
       speak(u);
     };
   });
+  await page.addInitScript(watchButtonReady);
   await page.goto(url);
-  const box = await page.waitForFunction(
-    () => (window as unknown as { __marks: { readyBox?: { x: number; y: number } } }).__marks.readyBox,
-    null,
-    { polling: 'raf' },
-  );
-  const { x, y } = (await box.jsonValue()) as { x: number; y: number };
-  await page.mouse.click(x, y);
   await page.waitForFunction(() => (window as unknown as { __taps: { speak?: number } }).__taps.speak);
   const { tap, speak } = await page.evaluate(
     () => (window as unknown as { __taps: { tap: number; speak: number } }).__taps,
