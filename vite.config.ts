@@ -1,6 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { preloadApp } from './vite_preload_app.ts';
 
 // Only the app's own files: no inline script, no eval, nothing from elsewhere.
 export const CONTENT_SECURITY_POLICY = [
@@ -43,7 +42,6 @@ export default defineConfig({
   },
   plugins: [
     contentSecurityPolicy(),
-    preloadApp('src/main.ts'),
     VitePWA({
       registerType: 'autoUpdate',
       // An external registration script: the policy allows no inline one.
