@@ -148,8 +148,9 @@ export class Home extends LitElement {
       if (bootTap.pending) {
         bootTap.pending = false;
         openJokePage();
+      } else {
+        prewarmJokePage();
       }
-      prewarmJokePage();
     };
     swap();
   }
