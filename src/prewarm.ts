@@ -2,6 +2,8 @@ import { html, render } from 'lit';
 import { renderBody } from './home_page';
 import { JokesCollection } from './jokes_collection';
 import { titleBar } from './title_bar';
+import { icon } from './icons';
+import { playSkipBack, refresh, shareSocial } from 'ionicons/icons';
 
 // The first joke page would otherwise pay, inside the tap, for what only the first one needs: the widgets' code
 // compiled and their styles added, the Devanagari text shaped for the first time, the joke picture fetched. Built
@@ -59,18 +61,29 @@ export function prewarmJokePage(): void {
         noActions,
       )}</ion-content
     >`;
+  // One step per kind of widget: the first of a kind is what costs (its styles join the document's), and one
+  // kind at a time keeps each step short.
+  const kinds = [
+    html`<ion-header></ion-header>`,
+    html`<ion-toolbar color="primary"></ion-toolbar>`,
+    html`<ion-title>${jokes[0]?.slice(0, 4)}</ion-title>`,
+    html`<ion-buttons slot="end"></ion-buttons>`,
+    html`<ion-button class="share-badge" shape="round" fill="solid"
+      >${icon(shareSocial, 'icon-only')}</ion-button
+    >`,
+    html`<ion-content></ion-content>`,
+    html`<ion-button class="control">${icon(playSkipBack, 'start')}${jokes[0]?.slice(0, 4)}</ion-button>`,
+    html`<ion-button class="replay" shape="round">${icon(refresh, 'icon-only')}</ion-button>`,
+  ];
 
   const steps: Step[] = [
-    () => {
-      document.body.append(host);
+    () => document.body.append(host),
+    ...kinds.map((kind) => () => render(kind, content)),
+    () =>
       render(
         titleBar(() => undefined),
         bar,
-      );
-    },
-    // The widgets one kind at a time first, each in a short step, then the whole body.
-    () => render(html`<ion-content></ion-content>`, content),
-    () => render(html`<ion-button>${jokes[0]?.slice(0, 4)}</ion-button>`, content),
+      ),
     () => render(view(jokes[0] ?? '', 1), content),
     // Every joke laid out once: each word's shape is then cached, whichever joke comes first.
     ...jokes.map((text) => () => {
