@@ -65,8 +65,10 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // Every script, style, font and medium, so a joke is told offline from the first visit on.
-        globPatterns: ['**/*.{html,js,css,woff,woff2,png,PNG,gif,mp3,webmanifest}'],
+        // Every script, style, font and medium, so a joke is told offline from the first visit on; only the forms
+        // a browser with service workers takes: WOFF2 and WebP, not their older fallbacks.
+        globPatterns: ['**/*.{html,js,css,woff2,png,PNG,webp,gif,mp3,webmanifest}'],
+        globIgnores: ['assets/image/image.png'],
         cleanupOutdatedCaches: true,
         // Only a first install takes the open page at once; an update never does, as it waits.
         clientsClaim: true,

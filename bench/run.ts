@@ -1,27 +1,40 @@
 // Benchmarks of the production build in Debian's Chromium with the CPU slowed down four times. Prints one
-// figure a line: `name value`. Run with `npm run bench` (it builds first).
+// figure a line: `name value target ok|over`. Run with `npm run bench` (it builds first); BENCH_RUNS for more runs.
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { browserEnv, chromiumPath } from '../e2e/browser.ts';
 import { recordClips, scriptedSpeech } from '../e2e/stand_ins.ts';
+import { median, print } from './report.ts';
 import { BASELINE_PATH, serve } from './server.ts';
+import { describe, mainThreadTasks, STEP_PREFIX, trees, type Task, type TraceEvent } from './tasks.ts';
 
-const DIST = new URL('../dist', import.meta.url).pathname;
+// BENCH_DIST measures another build, e.g. an older one side by side under the same load.
+const DIST = process.env.BENCH_DIST ?? new URL('../dist', import.meta.url).pathname;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const LEAK_VISITS = Number(process.env.BENCH_LEAK_VISITS ?? 100);
+// The slow parts run fewer times by default, so the whole bench stays within a few minutes.
+const JOURNEYS = Math.max(1, Math.min(RUNS, 3));
+const LEAK_RUNS = RUNS > 5 ? 3 : 1;
+const LONG_TASK_MS = 50;
+// BENCH_ONLY=journey,taps runs only those parts (size, start, taps, journey, leaks).
+const ONLY = process.env.BENCH_ONLY?.split(',');
+const wanted = (part: string) => !ONLY || ONLY.includes(part);
+const JOURNEY_STEPS = [
+  'cold start',
+  'first tap',
+  'first telling',
+  'leaving',
+  'second visit',
+  'exit question',
+];
+// How long a person looks at the start screen before the first tap.
+const USER_PAUSE_MS = 1000;
 const THROTTLE = 4;
 const HINDI = [{ lang: 'hi-IN', localService: true }];
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-};
 const kb = (bytes: number) => Math.round((bytes / 1024) * 10) / 10;
-const print = (name: string, value: number) => console.log(`${name} ${Math.round(value * 10) / 10}`);
-
 /** The app's own start-screen button, once it has replaced the plain one. */
 function jokesButton(page: Page) {
   return page.locator('zerlomi-home .jokes-button.hydrated');
@@ -61,7 +74,12 @@ function watchButtonReady(): void {
       box.width > 0 &&
       button?.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
     const answers = button && (listened.has(button) || document.title === 'baseline');
-    if (onTop && answers) marks.readyAt ??= performance.now();
+    if (onTop && answers && marks.readyAt === undefined) {
+      marks.readyAt = performance.now();
+      // The tap the moment the button takes one, from inside the page: a tap sent from outside would arrive
+      // late by however long the round trip takes on a loaded machine.
+      if ((window as { __tapWhenReady?: boolean }).__tapWhenReady) (button as HTMLElement).click();
+    }
     if (!document.getElementById('boot-shell') && document.querySelector('.jokes-button.hydrated'))
       marks.appAt ??= performance.now();
     if (marks.readyAt === undefined || (marks.appAt === undefined && document.title !== 'baseline'))
@@ -96,9 +114,9 @@ async function firstVisitBytes(browser: Browser, url: string) {
   await page.addInitScript(scriptedSpeech, HINDI);
   await page.goto(url);
   await jokesButton(page).click();
-  await page.locator('.joke-text').waitFor();
+  await page.locator('zerlomi-joke-page .joke-text').waitFor();
   await page.evaluate(() => (window as unknown as { __speech: { finish(): void } }).__speech.finish());
-  await page.locator('.laugh-view img').waitFor();
+  await page.locator('zerlomi-joke-page .laugh-view img').waitFor();
   await page.waitForLoadState('networkidle');
   await context.close();
   const sizes = { js: 0, css: 0, font: 0, media: 0 };
@@ -135,43 +153,164 @@ async function tapToSpeech(browser: Browser, url: string): Promise<number> {
   return speak - tap;
 }
 
-/** The longest main-thread task from the tap to the controls coming back, from the browser's own trace. */
-async function longestTask(browser: Browser, url: string): Promise<number> {
+type Marks = { tap?: number; painted?: number };
+
+/**
+ * The time of each tap, and when the joke text is first painted after it. Element timing reports the frame
+ * that first shows a text; the attribute that asks for it goes on every joke text as it is inserted.
+ */
+function watchJokePaint(): void {
+  const marks: Marks = {};
+  Object.assign(window, { __marks: marks });
+  document.addEventListener('click', (event) => (marks.tap = event.timeStamp), { capture: true });
+  new MutationObserver(() => {
+    for (const text of document.querySelectorAll('zerlomi-joke-page .joke-text:not([elementtiming])'))
+      text.setAttribute('elementtiming', 'joke-text');
+  }).observe(document, { childList: true, subtree: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as PerformanceEntry[] & { renderTime?: number }[])
+      if ((entry as { identifier?: string }).identifier === 'joke-text')
+        marks.painted ??= (entry as unknown as { renderTime: number }).renderTime || entry.startTime;
+  }).observe({ type: 'element', buffered: true });
+}
+
+/** Marks the step of the journey that starts now, in the trace. */
+async function step(page: Page, name: string): Promise<void> {
+  await page.evaluate((label) => console.timeStamp(label), `${STEP_PREFIX}${name}`);
+}
+
+async function endClip(page: Page): Promise<void> {
+  // Straight to the end of the clip: one seek, then its end.
+  await page.waitForFunction(() => {
+    const clip = window.__clips.at(-1);
+    return clip !== undefined && clip.duration > 0 && !clip.paused;
+  });
+  await page.evaluate(() => {
+    const clip = window.__clips.at(-1);
+    if (clip) clip.currentTime = clip.duration;
+  });
+  await page.waitForFunction(() => window.__clips.at(-1)?.ended === true);
+}
+
+async function telling(page: Page): Promise<void> {
+  await page.evaluate(() => window.__speech.finish());
+  await page.locator('zerlomi-joke-page .laugh-view img').waitFor();
+  await endClip(page);
+  await page.locator('zerlomi-joke-page .controls:not(.transparent)').waitFor({ timeout: 10_000 });
+}
+
+async function leave(page: Page): Promise<void> {
+  await page.evaluate(() => history.back());
+  await page.locator('zerlomi-joke-page').waitFor({ state: 'detached' });
+}
+
+/**
+ * A user's first minute, traced: cold start, a look at the start screen, the first tap and telling, leaving, a
+ * second visit, and the exit question answered "No". Gives every main-thread task, and the time from the first tap
+ * to the frame that shows the joke.
+ */
+async function journey(browser: Browser, url: string): Promise<{ tasks: Task[]; tapToPaint: number }> {
   const { context, page } = await coldPage(browser);
   await page.addInitScript(scriptedSpeech, HINDI);
   await page.addInitScript(recordClips);
+  await page.addInitScript(watchJokePaint);
+  await browser.startTracing(page, {
+    categories: [
+      'toplevel',
+      'devtools.timeline',
+      'v8',
+      'devtools',
+      ...(process.env.BENCH_TRACE ? ['blink'] : []),
+    ],
+  });
   await page.goto(url);
   await jokesButton(page).waitFor();
-  await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
+  await page.locator('#boot-shell').waitFor({ state: 'detached' });
+  // A person looks at the screen for a moment before the first tap.
+  await page.waitForTimeout(USER_PAUSE_MS);
+
+  await step(page, 'first tap');
   await jokesButton(page).click();
-  await page.locator('.joke-text').waitFor();
-  await page.evaluate(() => (window as unknown as { __speech: { finish(): void } }).__speech.finish());
-  await page.locator('.laugh-view img').waitFor();
   await page.waitForFunction(
-    () => (window as unknown as { __clips: HTMLMediaElement[] }).__clips.at(-1)?.ended,
+    () => (window as unknown as { __marks: Marks }).__marks.painted !== undefined,
     null,
-    {
-      timeout: 20_000,
-    },
+    { polling: 'raf' },
   );
-  await page.locator('.controls:not(.transparent)').waitFor({ timeout: 10_000 });
-  const trace = JSON.parse((await browser.stopTracing()).toString()) as {
-    traceEvents: {
-      name: string;
-      ph: string;
-      dur?: number;
-      pid: number;
-      tid: number;
-      args?: { name?: string };
-    }[];
-  };
+  const { tap = 0, painted = 0 } = await page.evaluate(
+    () => (window as unknown as { __marks: Marks }).__marks,
+  );
+
+  await step(page, 'first telling');
+  await telling(page);
+  await step(page, 'leaving');
+  await leave(page);
+  await step(page, 'second visit');
+  await jokesButton(page).click();
+  await page.locator('zerlomi-joke-page .joke-text').waitFor();
+  await telling(page);
+  await leave(page);
+
+  await step(page, 'exit question');
+  const asked = page.evaluate(
+    () => new Promise<void>((resolve) => document.addEventListener('ionAlertDidPresent', () => resolve())),
+  );
+  await page.evaluate(() => history.back());
+  await asked;
+  const dismissed = page.evaluate(
+    () => new Promise<void>((resolve) => document.addEventListener('ionAlertDidDismiss', () => resolve())),
+  );
+  await page.locator('ion-alert .exit-no').click();
+  await dismissed;
+  await step(page, 'end');
+
+  const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
   await context.close();
-  const main = trace.traceEvents.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const isMain = (e: { pid: number; tid: number }) => main.some((m) => m.pid === e.pid && m.tid === e.tid);
-  const tasks = trace.traceEvents.filter(
-    (e) => (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && e.ph === 'X' && isMain(e),
+  if (process.env.BENCH_TRACE) console.error(trees(trace.traceEvents, LONG_TASK_MS).join('\n'));
+  return { tasks: mainThreadTasks(trace.traceEvents), tapToPaint: painted - tap };
+}
+
+/** The longest task of the one-button page's cold start: what the browser itself costs, for comparison. */
+async function baselineLongestTask(browser: Browser, url: string): Promise<number> {
+  const { context, page } = await coldPage(browser);
+  await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'v8', 'devtools'] });
+  await page.goto(url);
+  await page.locator('button').waitFor();
+  await page.waitForTimeout(USER_PAUSE_MS);
+  const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
+  await context.close();
+  return Math.max(
+    0,
+    ...mainThreadTasks(trace.traceEvents)
+      .filter((t) => !t.harness)
+      .map((t) => t.ms),
   );
-  return Math.max(0, ...tasks.map((e) => (e.dur ?? 0) / 1000));
+}
+
+/**
+ * A fresh profile taps the plain start screen's "जोक्स" the moment it takes taps; the time from that tap to the
+ * first speak request.
+ */
+async function coldTapToSpeech(browser: Browser, url: string): Promise<number> {
+  const { context, page } = await coldPage(browser);
+  await page.addInitScript(scriptedSpeech, HINDI);
+  await page.addInitScript(() => {
+    const marks: Record<string, number> = {};
+    Object.assign(window, { __taps: marks, __tapWhenReady: true });
+    document.addEventListener('click', () => (marks.tap ??= performance.now()), { capture: true });
+    const speak = speechSynthesis.speak.bind(speechSynthesis);
+    speechSynthesis.speak = (u) => {
+      marks.speak ??= performance.now();
+      speak(u);
+    };
+  });
+  await page.addInitScript(watchButtonReady);
+  await page.goto(url);
+  await page.waitForFunction(() => (window as unknown as { __taps: { speak?: number } }).__taps.speak);
+  const { tap, speak } = await page.evaluate(
+    () => (window as unknown as { __taps: { tap: number; speak: number } }).__taps,
+  );
+  await context.close();
+  return speak - tap;
 }
 
 /** Opens the joke page, waits through a telling and leaves, again and again, then collects the garbage. */
@@ -245,10 +384,10 @@ async function leaks(browser: Browser, url: string, keepLog: boolean) {
   };
   const visit = async () => {
     await jokes.click();
-    await page.locator('.joke-text').waitFor();
+    await page.locator('zerlomi-joke-page .joke-text').waitFor();
     await page.evaluate(() => (window as unknown as { __speech: { finish(): void } }).__speech.finish());
     await page.clock.runFor(1000);
-    await page.locator('.laugh-view img').waitFor();
+    await page.locator('zerlomi-joke-page .laugh-view img').waitFor();
     // Straight to the end of the clip: one seek, then its end.
     await page.waitForFunction(
       () => {
@@ -272,7 +411,7 @@ async function leaks(browser: Browser, url: string, keepLog: boolean) {
       },
     );
     await page.clock.runFor(1000);
-    await page.locator('.controls:not(.transparent)').waitFor();
+    await page.locator('zerlomi-joke-page .controls:not(.transparent)').waitFor();
     await page.evaluate(() => history.back());
     await page.clock.runFor(1000);
     await page.locator('zerlomi-joke-page').waitFor({ state: 'detached' });
@@ -293,18 +432,14 @@ async function leaks(browser: Browser, url: string, keepLog: boolean) {
   };
 }
 
-function distSizes(): void {
-  // Every file of the build, as a cross-check of what the first visit fetched.
+/** Every file of the build, as a cross-check of what the first visit fetched. */
+function distSize(dir: string): number {
   let total = 0;
-  const walk = (dir: string) => {
-    for (const name of readdirSync(dir)) {
-      const path = join(dir, name);
-      if (statSync(path).isDirectory()) walk(path);
-      else total += statSync(path).size;
-    }
-  };
-  walk(DIST);
-  print('dist_total_kb', kb(total));
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    total += statSync(path).isDirectory() ? distSize(path) : statSync(path).size;
+  }
+  return total;
 }
 
 const { url, server } = await serve(DIST);
@@ -314,42 +449,77 @@ const browser = await chromium.launch({
   env: browserEnv(),
 });
 try {
-  const first = await firstVisitBytes(browser, url);
-  print('bundle_js_gzip_kb', kb(first.js));
-  print('bundle_css_gzip_kb', kb(first.css));
-  print('font_kb', kb(first.font));
-  print('media_kb', kb(first.media));
-  distSizes();
-
-  const app: number[] = [];
-  const appScreen: number[] = [];
-  const blank: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    const times = await readyTime(browser, `${url}/`);
-    app.push(times.readyAt);
-    appScreen.push(times.appAt);
-    blank.push((await readyTime(browser, `${url}${BASELINE_PATH}`)).readyAt);
+  if (wanted('size')) {
+    const first = await firstVisitBytes(browser, url);
+    print('bundle_js_gzip_kb', kb(first.js));
+    print('bundle_css_gzip_kb', kb(first.css));
+    print('bundle_gzip_kb', kb(first.js + first.css), { max: 90 });
+    print('font_kb', kb(first.font));
+    print('media_kb', kb(first.media));
+    print('dist_total_kb', kb(distSize(DIST)));
   }
-  print('cold_start_ms', median(app));
-  print('cold_start_baseline_ms', median(blank));
-  print('cold_start_ratio', median(app) / median(blank));
-  print('cold_start_app_screen_ms', median(appScreen));
+  if (wanted('start')) {
+    const app: number[] = [];
+    const appScreen: number[] = [];
+    const blank: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const times = await readyTime(browser, `${url}/`);
+      app.push(times.readyAt);
+      appScreen.push(times.appAt);
+      blank.push((await readyTime(browser, `${url}${BASELINE_PATH}`)).readyAt);
+    }
+    print('cold_start_ms', median(app));
+    print('cold_start_baseline_ms', median(blank));
+    print('cold_start_ratio', median(app) / median(blank), { max: 2 });
+    print('cold_start_app_screen_ms', median(appScreen), { max: 500 });
+  }
+  if (wanted('taps')) {
+    const coldTaps: number[] = [];
+    for (let run = 0; run < RUNS; run++) coldTaps.push(await coldTapToSpeech(browser, `${url}/`));
+    print('cold_tap_to_speech_ms', median(coldTaps), { max: 300 });
 
-  const taps: number[] = [];
-  for (let run = 0; run < RUNS; run++) taps.push(await tapToSpeech(browser, `${url}/`));
-  print('tap_to_speech_ms', median(taps));
-
-  const longest: number[] = [];
-  for (let run = 0; run < Math.min(RUNS, 3); run++) longest.push(await longestTask(browser, `${url}/`));
-  print('long_task_max_ms', median(longest));
-
-  const leakRuns = [];
-  for (let run = 0; run < 3; run++) leakRuns.push(await leaks(browser, `${url}/`, false));
-  print('leak_heap_kb', median(leakRuns.map((r) => r.heapKb)));
-  print('leak_heap_with_log_kb', (await leaks(browser, `${url}/`, true)).heapKb);
-  print('leak_timers', median(leakRuns.map((r) => r.timers)));
-  print('leak_audio_playing', median(leakRuns.map((r) => r.playing)));
-  print('leak_dom_nodes', median(leakRuns.map((r) => r.nodes)));
+    const taps: number[] = [];
+    for (let run = 0; run < RUNS; run++) taps.push(await tapToSpeech(browser, `${url}/`));
+    print('tap_to_speech_ms', median(taps), { max: 50 });
+  }
+  if (wanted('journey')) {
+    const journeys = [];
+    for (let run = 0; run < JOURNEYS; run++) journeys.push(await journey(browser, `${url}/`));
+    print('tap_to_joke_paint_ms', median(journeys.map((j) => j.tapToPaint)), { max: 100 });
+    const longest = journeys.map((j) => Math.max(0, ...j.tasks.filter((t) => !t.harness).map((t) => t.ms)));
+    print('long_task_max_ms', median(longest), { max: LONG_TASK_MS });
+    // The same, step by step, so that one over the target shows where it is.
+    for (const step of JOURNEY_STEPS) {
+      const inStep = journeys.map((j) =>
+        Math.max(0, ...j.tasks.filter((t) => !t.harness && t.step === step).map((t) => t.ms)),
+      );
+      print(`  long_task_${step.replace(/ /g, '_')}_ms`, median(inStep), { max: LONG_TASK_MS });
+    }
+    const floor: number[] = [];
+    for (let run = 0; run < JOURNEYS; run++)
+      floor.push(await baselineLongestTask(browser, `${url}${BASELINE_PATH}`));
+    print('long_task_baseline_ms', median(floor));
+    // Where the long ones were, so that one over the target can be traced to its cause.
+    if (process.env.BENCH_STEP)
+      for (const j of journeys) {
+        const inStep = j.tasks.filter((t) => t.step === process.env.BENCH_STEP && !t.harness);
+        const from = inStep[0]?.start ?? 0;
+        for (const t of inStep)
+          if (t.ms > 1)
+            console.error(`  +${((t.start - from) / 1000).toFixed(0)}${describe([t], 0)[0] ?? ''}`);
+      }
+    for (const [run, j] of journeys.entries())
+      for (const line of describe(j.tasks, LONG_TASK_MS)) console.error(`journey ${run + 1}:${line}`);
+  }
+  if (wanted('leaks')) {
+    const leakRuns = [];
+    for (let run = 0; run < LEAK_RUNS; run++) leakRuns.push(await leaks(browser, `${url}/`, false));
+    print('leak_heap_kb', median(leakRuns.map((r) => r.heapKb)), { max: 1024 });
+    print('leak_heap_with_log_kb', (await leaks(browser, `${url}/`, true)).heapKb);
+    print('leak_timers', median(leakRuns.map((r) => r.timers)), { max: 0 });
+    print('leak_audio_playing', median(leakRuns.map((r) => r.playing)), { max: 0 });
+    print('leak_dom_nodes', median(leakRuns.map((r) => r.nodes)), { max: 0 });
+  }
 } finally {
   await browser.close();
   server.close();

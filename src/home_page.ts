@@ -1,9 +1,10 @@
-import { html, LitElement, type TemplateResult } from 'lit';
+import { html, LitElement, nothing, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
 import { playSkipBack, playSkipForward, refresh } from 'ionicons/icons';
 import { createInterstitial, showInterstitialOnLeave } from './ads';
 import { LAUGH_VIEW, type BodyView, type JokeView } from './body_view';
+import { icon } from './icons';
 import { JokesCollection } from './jokes_collection';
 import { adService, type AdService, type InterstitialAd } from './platform/ads';
 import { HtmlAudioPlayer, type AudioPlayer } from './platform/audio';
@@ -253,22 +254,16 @@ export function renderBody(body: BodyView, actions: JokeViewActions): TemplateRe
           class=${classMap({ control: true, previous: true, transparent: !body.previousOpacity })}
           @click=${() => actions.onPrevious()}
         >
-          <span class="control-face">
-            <ion-icon class="control-icon" .icon=${playSkipBack} aria-hidden="true"></ion-icon
-            ><span>Previous</span>
-          </span>
+          <span class="control-face">${icon(playSkipBack, undefined, 'control-icon')}<span>Previous</span></span>
         </ion-button>
         <ion-button class="replay" shape="round" aria-label="Replay" @click=${() => actions.onReplay()}>
-          <ion-icon slot="icon-only" .icon=${refresh} aria-hidden="true"></ion-icon>
+          ${icon(refresh, 'icon-only')}
         </ion-button>
         <ion-button
           class=${classMap({ control: true, next: true, transparent: !body.nextOpacity })}
           @click=${() => actions.onNext()}
         >
-          <span class="control-face">
-            <span>Next</span
-            ><ion-icon class="control-icon" .icon=${playSkipForward} aria-hidden="true"></ion-icon>
-          </span>
+          <span class="control-face"><span>Next</span>${icon(playSkipForward, undefined, 'control-icon')}</span>
         </ion-button>
       </div>
     </div>
@@ -303,13 +298,19 @@ export class HomePage extends LitElement {
   }
 
   private firstBuild = true;
+  private bodyBuilt = false;
 
-  // The first build waits for a task of its own, apart from the navigation's work of inserting the page: two
-  // shorter tasks rather than one long one while the page opens.
-  protected override async scheduleUpdate(): Promise<void> {
+  // The first build is the bar alone; the body follows in a task of its own. Each set of widgets then sets up in
+  // a short task rather than all of them in one long one while the page opens.
+  protected override scheduleUpdate(): void {
     if (this.firstBuild) {
       this.firstBuild = false;
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      super.scheduleUpdate();
+      setTimeout(() => {
+        this.bodyBuilt = true;
+        this.requestUpdate();
+      }, 0);
+      return;
     }
     super.scheduleUpdate();
   }
@@ -325,7 +326,9 @@ export class HomePage extends LitElement {
   protected override render(): TemplateResult {
     const state = this.state;
     return html`${titleBar(() => void this.share(state._storeLink))}
-      <ion-content class="joke-content">${renderBody(state._body, state)}</ion-content>`;
+      <ion-content class="joke-content"
+        >${this.bodyBuilt ? renderBody(state._body, state) : nothing}</ion-content
+      >`;
   }
 }
 

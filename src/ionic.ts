@@ -7,7 +7,6 @@ import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 
 /** Material look everywhere; the back button is ours to handle in the browser too (from its Back). */
 export function startIonic(): void {
@@ -21,7 +20,6 @@ export function startIonic(): void {
     defineNav,
     defineTitle,
     defineToolbar,
-    defineIcon,
   ]) {
     define();
   }

@@ -12,6 +12,8 @@ import { showNote } from './platform/note';
 import { createShare, type ShareText } from './platform/share';
 import { startOfflineApp } from './platform/updates';
 import { APP_TITLE, ASSETS, STORE_LINK } from './settings';
+import { startPicture } from './start_picture';
+import { prewarmJokePage, stopPrewarm } from './prewarm';
 import { titleBar } from './title_bar';
 
 const JOKE_PAGE = 'zerlomi-joke-page';
@@ -70,11 +72,7 @@ export class _HomeState {
 
   _mainWidget(): TemplateResult {
     return html`<div class="home-view">
-      <img
-        class="home-picture"
-        src=${ASSETS.startPicture}
-        alt="A yellow face laughing out loud with tears of joy, surrounded by “HA” speech bubbles"
-      />
+      ${startPicture('A yellow face laughing out loud with tears of joy, surrounded by “HA” speech bubbles')}
       <div class="home-gap"></div>
       <ion-button class="jokes-button" @click=${() => this._openJokes()}>जोक्स</ion-button>
     </div>`;
@@ -155,6 +153,8 @@ export class Home extends LitElement {
       if (bootTap.pending) {
         bootTap.pending = false;
         openJokePage();
+      } else {
+        prewarmJokePage();
       }
     };
     swap();
@@ -196,19 +196,39 @@ export function main(): void {
   const nav = document.createElement('ion-nav');
   app.append(nav);
   document.body.append(app);
+  // A tap the plain start screen took starts its joke now; the page goes onto the stack once the stack is up.
+  let early = bootTap.pending ? document.createElement(JOKE_PAGE) : undefined;
   let pushing = 0;
+  // Settles once every page asked for so far is on the stack: a Back meanwhile is meant for the page that comes.
+  let pushed: Promise<unknown> = Promise.resolve();
   openJokePage = () => {
     // A new page and a new state on every tap. The page starts telling as soon as it exists; the navigation,
     // the heavier part, follows in a task of its own, so the tap answers quickly and the speech is not held up.
-    const page = document.createElement(JOKE_PAGE);
+    stopPrewarm();
+    const page = early ?? document.createElement(JOKE_PAGE);
+    early = undefined;
     pushing += 1;
-    setTimeout(() => {
-      pushing -= 1;
-      void nav.push(page);
-      back.pagePushed();
-    }, 0);
+    const push = new Promise<void>((resolve) =>
+      setTimeout(() => {
+        pushing -= 1;
+        nav.push(page).then(
+          () => resolve(),
+          (error: unknown) => {
+            console.error('the joke page could not be shown', error);
+            resolve();
+          },
+        );
+        back.pagePushed();
+      }, 0),
+    );
+    pushed = Promise.all([pushed, push]);
   };
-  back.listen(inTurn(() => onBack(nav, back)));
+  back.listen(
+    inTurn(async () => {
+      await pushed;
+      await onBack(nav, back);
+    }),
+  );
   nav.root = 'zerlomi-home';
   void startOfflineApp({
     idle: () => !pushing && !bootTap.pending && !document.querySelector('zerlomi-joke-page, ion-alert'),

@@ -1,5 +1,6 @@
 import { html, type TemplateResult } from 'lit';
 import { shareSocial } from 'ionicons/icons';
+import { icon } from './icons';
 import { APP_TITLE } from './settings';
 
 /** The bar on both screens: the title at the start, the round share badge at the end. */
@@ -10,7 +11,7 @@ export function titleBar(onShare: () => void): TemplateResult {
         <ion-title>${APP_TITLE}</ion-title>
         <ion-buttons slot="end">
           <ion-button class="share-badge" shape="round" fill="solid" aria-label="Share" @click=${onShare}>
-            <ion-icon slot="icon-only" .icon=${shareSocial} aria-hidden="true"></ion-icon>
+            ${icon(shareSocial, 'icon-only')}
           </ion-button>
         </ion-buttons>
       </ion-toolbar>

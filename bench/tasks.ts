@@ -1,0 +1,115 @@
+// The renderer's main-thread tasks from a Chromium trace, each with the step of the journey it fell in and what
+// it spent its time on, so a long one can be told apart from the rest and traced to its cause.
+
+export interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { message?: string; url?: string; functionName?: string } };
+}
+
+export interface Task {
+  /** Microseconds on the trace's clock. */
+  start: number;
+  ms: number;
+  step: string;
+  /** The costliest kinds of work inside it, in ms, largest first. */
+  parts: [string, number][];
+  /** The benchmark's own work (the automation's protocol commands), which no user's page has. */
+  harness: boolean;
+}
+
+/** Marks a step of the journey in the trace, from the page. */
+export const STEP_PREFIX = 'step:';
+
+const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+function label(event: TraceEvent): string {
+  const data = event.args?.data;
+  const where = data?.url ? ` ${data.url.replace(/^.*\//, '')}` : '';
+  return `${event.name}${where}`;
+}
+
+export function mainThreadTasks(events: TraceEvent[]): Task[] {
+  const mains = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const isMain = (e: TraceEvent) => mains.some((m) => m.pid === e.pid && m.tid === e.tid);
+  const onMain = events.filter(isMain).sort((a, b) => a.ts - b.ts);
+  const steps = events
+    .filter((e) => e.name === 'TimeStamp' && e.args?.data?.message?.startsWith(STEP_PREFIX))
+    .map((e) => ({ ts: e.ts, step: (e.args?.data?.message ?? '').slice(STEP_PREFIX.length) }))
+    .sort((a, b) => a.ts - b.ts);
+  const stepAt = (ts: number) => steps.filter((s) => s.ts <= ts).at(-1)?.step ?? 'cold start';
+
+  const tasks: Task[] = [];
+  for (const task of onMain) {
+    if (!TASK_NAMES.has(task.name) || task.ph !== 'X' || !task.dur) continue;
+    const end = task.ts + task.dur;
+    // The work directly inside the task, two levels down: what ran, and its own biggest parts.
+    const parts = new Map<string, number>();
+    const inside = onMain.filter((e) => e !== task && e.ph === 'X' && e.ts >= task.ts && e.ts < end);
+    const children = (parent: TraceEvent, within: TraceEvent[]) => {
+      let reach = 0;
+      return within.filter((e) => {
+        if (e === parent || e.ts < parent.ts || e.ts >= parent.ts + (parent.dur ?? 0) || e.ts < reach)
+          return false;
+        reach = e.ts + (e.dur ?? 0);
+        return true;
+      });
+    };
+    for (const child of children(task, inside)) {
+      const grand = children(child, inside);
+      const key = grand.length === 1 && grand[0] ? `${label(child)} > ${label(grand[0])}` : label(child);
+      parts.set(key, (parts.get(key) ?? 0) + (child.dur ?? 0) / 1000);
+    }
+    tasks.push({
+      harness: inside.some((e) => e.name.startsWith('DevToolsSession::')),
+      start: task.ts,
+      ms: task.dur / 1000,
+      step: stepAt(task.ts),
+      parts: [...parts].sort((a, b) => b[1] - a[1]).slice(0, 6),
+    });
+  }
+  return tasks;
+}
+
+/** One line per task over `overMs`, for finding what made it long. */
+export function describe(tasks: Task[], overMs: number): string[] {
+  return tasks
+    .filter((t) => t.ms > overMs && !t.harness)
+    .map((t) => {
+      const parts = t.parts.map(([name, ms]) => `${name} ${ms.toFixed(1)}`).join(', ');
+      return `  ${t.ms.toFixed(1)} ms in ${t.step}: ${parts}`;
+    });
+}
+
+/** The call tree of each task over `overMs`, a few levels deep, for a closer look (BENCH_TRACE=1). */
+export function trees(events: TraceEvent[], overMs: number): string[] {
+  const mains = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const onMain = events
+    .filter((e) => e.ph === 'X' && mains.some((m) => m.pid === e.pid && m.tid === e.tid))
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const first = onMain[0]?.ts ?? 0;
+  const kids = (parent: TraceEvent) => {
+    const end = parent.ts + (parent.dur ?? 0);
+    let reach = 0;
+    return onMain.filter((e) => {
+      if (e === parent || e.ts < parent.ts || e.ts + (e.dur ?? 0) > end || e.ts < reach) return false;
+      reach = e.ts + (e.dur ?? 0);
+      return true;
+    });
+  };
+  const lines: string[] = [];
+  const show = (e: TraceEvent, depth: number) => {
+    const data = e.args?.data ? JSON.stringify(e.args.data).slice(0, 120) : '';
+    lines.push(`${'  '.repeat(depth)}${((e.dur ?? 0) / 1000).toFixed(1)} ${e.name} ${data}`);
+    if (depth < 8) for (const k of kids(e)) if ((k.dur ?? 0) > 2000) show(k, depth + 1);
+  };
+  for (const task of onMain) {
+    if (!TASK_NAMES.has(task.name) || (task.dur ?? 0) <= overMs * 1000) continue;
+    lines.push(`--- at ${((task.ts - first) / 1000).toFixed(0)} ms`);
+    show(task, 0);
+  }
+  return lines;
+}
