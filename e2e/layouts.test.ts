@@ -296,7 +296,7 @@ async function checkJokeView(page: Page, screen: Screen, where: string): Promise
   const round = await root.locator('.controls .replay').evaluate((el) => {
     const native = el.shadowRoot?.querySelector('.button-native') as HTMLElement;
     const r = el.getBoundingClientRect();
-    const icon = el.querySelector('ion-icon')?.getBoundingClientRect();
+    const icon = el.querySelector('.icon-svg')?.getBoundingClientRect();
     const radius = getComputedStyle(native).borderTopLeftRadius;
     const px = radius.endsWith('%') ? (parseFloat(radius) / 100) * r.width : parseFloat(radius);
     return {

@@ -157,6 +157,30 @@ test.describe('phone mode', () => {
     expect(phone.app.exits).toBe(1);
   });
 
+  test('a Back pressed in the same moment as the tap on "जोक्स" leaves the joke page, without asking', async ({
+    page,
+  }) => {
+    const { phone, errors } = await launch(page);
+    await expect.poll(() => phone.app.hasListeners('backButton')).toBe(true);
+    // One task: the press comes before the navigation has even begun to take the page.
+    await page.evaluate(() => {
+      (document.querySelector('zerlomi-home .jokes-button') as HTMLElement).click();
+      (
+        window as unknown as { Capacitor: { triggerEvent(e: string, t: string): void } }
+      ).Capacitor.triggerEvent('backbutton', 'document');
+    });
+    // The page was opened and then left: its closing asks for the interstitial.
+    await expect.poll(() => phone.admob.called('showInterstitial').length).toBe(1);
+    await expect(jokePage(page)).toHaveCount(0);
+    await phone.settled();
+    await expect(dialog(page)).toHaveCount(0);
+    expect(phone.app.exits).toBe(0);
+    // The start screen works as before: the next Back asks.
+    await pressBack(phone);
+    await expect(dialog(page)).toContainText('Are You Sure ?');
+    expect(errors).toEqual([]);
+  });
+
   test('one banner after the SDK has started, and one interstitial load and show per leaving', async ({
     page,
   }) => {

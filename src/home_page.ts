@@ -254,7 +254,9 @@ export function renderBody(body: BodyView, actions: JokeViewActions): TemplateRe
           class=${classMap({ control: true, previous: true, transparent: !body.previousOpacity })}
           @click=${() => actions.onPrevious()}
         >
-          <span class="control-face">${icon(playSkipBack, undefined, 'control-icon')}<span>Previous</span></span>
+          <span class="control-face"
+            >${icon(playSkipBack, undefined, 'control-icon')}<span>Previous</span></span
+          >
         </ion-button>
         <ion-button class="replay" shape="round" aria-label="Replay" @click=${() => actions.onReplay()}>
           ${icon(refresh, 'icon-only')}
@@ -263,7 +265,9 @@ export function renderBody(body: BodyView, actions: JokeViewActions): TemplateRe
           class=${classMap({ control: true, next: true, transparent: !body.nextOpacity })}
           @click=${() => actions.onNext()}
         >
-          <span class="control-face"><span>Next</span>${icon(playSkipForward, undefined, 'control-icon')}</span>
+          <span class="control-face"
+            ><span>Next</span>${icon(playSkipForward, undefined, 'control-icon')}</span
+          >
         </ion-button>
       </div>
     </div>
