@@ -44,49 +44,31 @@ function launcherIcons(): void {
     const size = Math.round(48 * scale);
     const big = size * 4;
     const r = Math.round(big * 0.18);
-    // Legacy: the web icon with rounded corners, as launchers before adaptive icons drew them.
-    convert(
-      ICON,
-      '-resize',
-      `${big}x${big}`,
-      '(',
-      '+clone',
-      '-alpha',
-      'transparent',
-      '-fill',
-      'white',
-      '-draw',
-      `roundrectangle 0,0 ${big - 1},${big - 1} ${r},${r}`,
-      ')',
-      '-compose',
-      'DstIn',
-      '-composite',
-      '-resize',
-      `${size}x${size}`,
-      ...PNG,
-      out(`mipmap-${density}/ic_launcher.png`),
-    );
-    convert(
-      ICON,
-      '-resize',
-      `${big}x${big}`,
-      '(',
-      '+clone',
-      '-alpha',
-      'transparent',
-      '-fill',
-      'white',
-      '-draw',
-      `circle ${big / 2},${big / 2} ${big / 2},0`,
-      ')',
-      '-compose',
-      'DstIn',
-      '-composite',
-      '-resize',
-      `${size}x${size}`,
-      ...PNG,
-      out(`mipmap-${density}/ic_launcher_round.png`),
-    );
+    // Legacy: the web icon with rounded corners, as launchers before adaptive icons drew them; and round.
+    const masked = (shape: string, file: string) =>
+      convert(
+        ICON,
+        '-resize',
+        `${big}x${big}`,
+        '(',
+        '+clone',
+        '-alpha',
+        'transparent',
+        '-fill',
+        'white',
+        '-draw',
+        shape,
+        ')',
+        '-compose',
+        'DstIn',
+        '-composite',
+        '-resize',
+        `${size}x${size}`,
+        ...PNG,
+        out(`mipmap-${density}/${file}`),
+      );
+    masked(`roundrectangle 0,0 ${big - 1},${big - 1} ${r},${r}`, 'ic_launcher.png');
+    masked(`circle ${big / 2},${big / 2} ${big / 2},0`, 'ic_launcher_round.png');
     // Adaptive foreground, 108 dp: the maskable icon keeps the face inside the 66 dp the launcher's mask always
     // shows; its background, flooded from the corners, becomes transparent and the colour layer shows instead.
     const layer = Math.round(108 * scale);
