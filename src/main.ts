@@ -1,5 +1,6 @@
 import { html, LitElement, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { mdTransitionAnimation } from '@ionic/core/components';
 import { _initAdMob, setUpBanner } from './ads';
 import { bootShell, bootTap } from './boot_tap';
 import './home_page';
@@ -194,6 +195,8 @@ export function main(): void {
   const back = createBackButton();
   const app = document.createElement('ion-app');
   const nav = document.createElement('ion-nav');
+  // Built in, not fetched on the first push: the first page would otherwise wait for its transition's code.
+  nav.animation = mdTransitionAnimation;
   app.append(nav);
   document.body.append(app);
   // A tap the plain start screen took starts its joke now; the page goes onto the stack once the stack is up.
