@@ -43,6 +43,19 @@ async function leaveJokes(page: Page, phone: Phone): Promise<void> {
   await expect(jokePage(page)).toHaveCount(0);
 }
 
+/** One visit left while its interstitial is still loading. */
+async function leaveWithHeldInterstitial(page: Page) {
+  const launched = await launch(page, (p) => {
+    p.tts.bind();
+    p.admob.interstitial = 'held';
+  });
+  await jokesButton(page).click();
+  await expect(jokeText(page)).toBeVisible();
+  await leaveJokes(page, launched.phone);
+  await expect.poll(() => launched.phone.admob.called('prepareInterstitial').length).toBe(1);
+  return launched;
+}
+
 test.describe('phone mode', () => {
   test('the road of a joke: Hindi speech, the laugh, the controls, and Next tells another', async ({
     page,
@@ -302,27 +315,13 @@ test.describe('phone mode ads', () => {
   });
 
   test('a late interstitial is shown while the start screen it returned to is in front', async ({ page }) => {
-    const { phone } = await launch(page, (p) => {
-      p.tts.bind();
-      p.admob.interstitial = 'held';
-    });
-    await jokesButton(page).click();
-    await expect(jokeText(page)).toBeVisible();
-    await leaveJokes(page, phone);
-    await expect.poll(() => phone.admob.called('prepareInterstitial').length).toBe(1);
+    const { phone } = await leaveWithHeldInterstitial(page);
     phone.admob.release('loads');
     await expect.poll(() => phone.admob.shown.length).toBe(1);
   });
 
   test('a late interstitial never covers the next joke: loaded, not shown', async ({ page }) => {
-    const { phone, logs } = await launch(page, (p) => {
-      p.tts.bind();
-      p.admob.interstitial = 'held';
-    });
-    await jokesButton(page).click();
-    await expect(jokeText(page)).toBeVisible();
-    await leaveJokes(page, phone);
-    await expect.poll(() => phone.admob.called('prepareInterstitial').length).toBe(1);
+    const { phone, logs } = await leaveWithHeldInterstitial(page);
     await jokesButton(page).click();
     await expect(jokeText(page)).toBeVisible();
     phone.admob.release('loads');

@@ -21,6 +21,20 @@ async function backAndAsk(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as { __asked: Promise<void> }).__asked);
 }
 
+/** A share sheet that takes every text, kept in `__shared`. */
+async function recordShares(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shared: unknown[] = [];
+    Object.assign(window, { __shared: shared });
+    Object.defineProperty(navigator, 'share', {
+      value: (data: unknown) => {
+        shared.push(data);
+        return Promise.resolve();
+      },
+    });
+  });
+}
+
 async function startFromAnotherPage(page: Page) {
   await page.goto('/assets/image/image.png');
   const app = await openApp(page);
@@ -133,16 +147,7 @@ test.describe('the share badge', () => {
   test('hands exactly the store link, and nothing else, to the share sheet on both screens', async ({
     page,
   }) => {
-    await page.addInitScript(() => {
-      const shared: unknown[] = [];
-      Object.assign(window, { __shared: shared });
-      Object.defineProperty(navigator, 'share', {
-        value: (data: unknown) => {
-          shared.push(data);
-          return Promise.resolve();
-        },
-      });
-    });
+    await recordShares(page);
     await openApp(page);
     await page.getByRole('button', { name: 'Share' }).click();
     await openJokes(page);
@@ -205,16 +210,7 @@ test.describe('browser history', () => {
 });
 
 test("the plain start screen's share badge shares when tapped before the app is up", async ({ page }) => {
-  await page.addInitScript(() => {
-    const shared: unknown[] = [];
-    Object.assign(window, { __shared: shared });
-    Object.defineProperty(navigator, 'share', {
-      value: (data: unknown) => {
-        shared.push(data);
-        return Promise.resolve();
-      },
-    });
-  });
+  await recordShares(page);
   let tapped = false;
   await openApp(page, {
     // The app's code is held back until the badge of the plain screen has been tapped.
