@@ -76,6 +76,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
     test('the joke view, while told, laughing and with its controls back, has no accessibility violations', async ({
       page,
     }) => {
+      // Three audits and a whole telling.
+      test.slow();
       await openApp(page);
       await openJokes(page);
       // Once the page has slid in, the covered start screen leaves the accessibility tree.
@@ -100,10 +102,18 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
     test('the note that the link was copied has no accessibility violations', async ({ page }) => {
       await openApp(page);
+      // Held on screen: on a busy machine the audit can outlast the note's own few seconds.
+      await page.evaluate(() =>
+        document.addEventListener(
+          'ionToastWillPresent',
+          (event) => Object.assign(event.target as object, { dismiss: () => Promise.resolve(false) }),
+          { once: true },
+        ),
+      );
       await presented(page, 'ionToastDidPresent', () => page.getByRole('button', { name: 'Share' }).click());
       await expect(page.locator('ion-toast')).toBeVisible();
-      expect(await violations(page)).toEqual([]);
       followsScheme(await luminance(page, 'ion-toast', '.toast-wrapper'), true);
+      expect(await violations(page)).toEqual([]);
     });
   });
 }
