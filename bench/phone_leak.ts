@@ -37,9 +37,9 @@ async function run(browser: Browser, url: string, phone: boolean): Promise<numbe
   const visit = async () => {
     await jokes.click();
     spoken += 1;
-    await page.locator('zerlomi-joke-page .joke-text').waitFor();
+    await page.locator('zerlomi-joke-page:not(.page-ahead) .joke-text').waitFor();
     // Once the navigation holds the page (it draws its joke a moment before), so that Back pops it.
-    await page.locator('zerlomi-joke-page.can-go-back').waitFor();
+    await page.locator('zerlomi-joke-page:not(.page-ahead).can-go-back').waitFor();
     // Left as soon as the joke is being spoken.
     if (device) {
       while (device.tts.spoken.length < spoken) await page.waitForTimeout(5);
@@ -52,11 +52,11 @@ async function run(browser: Browser, url: string, phone: boolean): Promise<numbe
       await page.evaluate(() => history.back());
     }
     await page
-      .locator('zerlomi-joke-page')
+      .locator('zerlomi-joke-page:not(.page-ahead)')
       .waitFor({ state: 'detached', timeout: 10_000 })
       .catch(async (error: unknown) => {
         const state = await page.evaluate(() => ({
-          pages: document.querySelectorAll('zerlomi-joke-page').length,
+          pages: document.querySelectorAll('zerlomi-joke-page:not(.page-ahead)').length,
           dialogs: document.querySelectorAll('ion-alert').length,
         }));
         throw new Error(`visit ${spoken} did not leave: ${JSON.stringify(state)}; ${String(error)}`);

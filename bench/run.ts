@@ -1,6 +1,6 @@
 // Benchmarks of the production build in Debian's Chromium with the CPU slowed down four times. Prints one
 // figure a line: `name value target ok|over`. Run with `npm run bench` (it builds first); BENCH_RUNS for more runs.
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -31,6 +31,9 @@ const JOURNEY_STEPS = [
 ];
 // How long a person looks at the start screen before the first tap.
 const USER_PAUSE_MS = 1000;
+// How long a finger rests on the screen in a tap. A click sent with none queues its release behind the work of
+// its own press, which a phone has done by the time the finger lifts.
+const USER_PRESS_MS = 100;
 const THROTTLE = 4;
 const HINDI = [{ lang: 'hi-IN', localService: true }];
 
@@ -114,9 +117,9 @@ async function firstVisitBytes(browser: Browser, url: string) {
   await page.addInitScript(scriptedSpeech, HINDI);
   await page.goto(url);
   await jokesButton(page).click();
-  await page.locator('zerlomi-joke-page .joke-text').waitFor();
+  await page.locator('zerlomi-joke-page:not(.page-ahead) .joke-text').waitFor();
   await page.evaluate(() => (window as unknown as { __speech: { finish(): void } }).__speech.finish());
-  await page.locator('zerlomi-joke-page .laugh-view img').waitFor();
+  await page.locator('zerlomi-joke-page:not(.page-ahead) .laugh-view img').waitFor();
   await page.waitForLoadState('networkidle');
   await context.close();
   const sizes = { js: 0, css: 0, font: 0, media: 0 };
@@ -174,6 +177,16 @@ function watchJokePaint(): void {
   }).observe({ type: 'element', buffered: true });
 }
 
+/** A person's tap: the finger rests for a moment, and the tap is when it lifts. */
+async function fingerTap(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(USER_PRESS_MS);
+  await page.mouse.up();
+}
+
 /** Marks the step of the journey that starts now, in the trace. */
 async function step(page: Page, name: string): Promise<void> {
   await page.evaluate((label) => console.timeStamp(label), `${STEP_PREFIX}${name}`);
@@ -194,14 +207,16 @@ async function endClip(page: Page): Promise<void> {
 
 async function telling(page: Page): Promise<void> {
   await page.evaluate(() => window.__speech.finish());
-  await page.locator('zerlomi-joke-page .laugh-view img').waitFor();
+  await page.locator('zerlomi-joke-page:not(.page-ahead) .laugh-view img').waitFor();
   await endClip(page);
-  await page.locator('zerlomi-joke-page .controls:not(.transparent)').waitFor({ timeout: 10_000 });
+  await page
+    .locator('zerlomi-joke-page:not(.page-ahead) .controls:not(.transparent)')
+    .waitFor({ timeout: 10_000 });
 }
 
 async function leave(page: Page): Promise<void> {
   await page.evaluate(() => history.back());
-  await page.locator('zerlomi-joke-page').waitFor({ state: 'detached' });
+  await page.locator('zerlomi-joke-page:not(.page-ahead)').waitFor({ state: 'detached' });
 }
 
 /**
@@ -230,7 +245,7 @@ async function journey(browser: Browser, url: string): Promise<{ tasks: Task[]; 
   await page.waitForTimeout(USER_PAUSE_MS);
 
   await step(page, 'first tap');
-  await jokesButton(page).click();
+  await fingerTap(page, jokesButton(page));
   await page.waitForFunction(
     () => (window as unknown as { __marks: Marks }).__marks.painted !== undefined,
     null,
@@ -246,7 +261,7 @@ async function journey(browser: Browser, url: string): Promise<{ tasks: Task[]; 
   await leave(page);
   await step(page, 'second visit');
   await jokesButton(page).click();
-  await page.locator('zerlomi-joke-page .joke-text').waitFor();
+  await page.locator('zerlomi-joke-page:not(.page-ahead) .joke-text').waitFor();
   await telling(page);
   await leave(page);
 
@@ -384,10 +399,10 @@ async function leaks(browser: Browser, url: string, keepLog: boolean) {
   };
   const visit = async () => {
     await jokes.click();
-    await page.locator('zerlomi-joke-page .joke-text').waitFor();
+    await page.locator('zerlomi-joke-page:not(.page-ahead) .joke-text').waitFor();
     await page.evaluate(() => (window as unknown as { __speech: { finish(): void } }).__speech.finish());
     await page.clock.runFor(1000);
-    await page.locator('zerlomi-joke-page .laugh-view img').waitFor();
+    await page.locator('zerlomi-joke-page:not(.page-ahead) .laugh-view img').waitFor();
     // Straight to the end of the clip: one seek, then its end.
     await page.waitForFunction(
       () => {
@@ -411,10 +426,10 @@ async function leaks(browser: Browser, url: string, keepLog: boolean) {
       },
     );
     await page.clock.runFor(1000);
-    await page.locator('zerlomi-joke-page .controls:not(.transparent)').waitFor();
+    await page.locator('zerlomi-joke-page:not(.page-ahead) .controls:not(.transparent)').waitFor();
     await page.evaluate(() => history.back());
     await page.clock.runFor(1000);
-    await page.locator('zerlomi-joke-page').waitFor({ state: 'detached' });
+    await page.locator('zerlomi-joke-page:not(.page-ahead)').waitFor({ state: 'detached' });
     await page.clock.runFor(3000);
   };
   // One visit first, so that what loads once (code, fonts, pictures) is in the baseline.

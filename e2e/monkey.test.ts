@@ -86,7 +86,8 @@ function installMonkey(): void {
     };
   };
   const topPage = () =>
-    [...document.querySelectorAll('zerlomi-joke-page')].at(-1) as unknown as JokePage | undefined;
+    [...document.querySelectorAll('zerlomi-joke-page:not(.page-ahead)')].at(-1) as unknown as
+      JokePage | undefined;
   const tap = (el: Element | null | undefined) => (el as HTMLElement | null | undefined)?.click();
   Object.assign(window, {
     __monkey: {
@@ -126,7 +127,7 @@ function installMonkey(): void {
       },
       audit(): string[] {
         const problems: string[] = [];
-        for (const el of document.querySelectorAll('zerlomi-joke-page')) {
+        for (const el of document.querySelectorAll('zerlomi-joke-page:not(.page-ahead)')) {
           const page = el as unknown as JokePage;
           const state = page.state;
           if (!state) continue;

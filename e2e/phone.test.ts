@@ -101,14 +101,15 @@ test.describe('phone mode', () => {
     await page.addInitScript(() => {
       // Weakly, so that watching them keeps none alive.
       const pages: WeakRef<Element>[] = [];
-      new MutationObserver((records) => {
-        for (const record of records) {
-          for (const node of record.addedNodes) {
-            if (node instanceof Element && node.localName === 'zerlomi-joke-page')
-              pages.push(new WeakRef(node));
-          }
-        }
-      }).observe(document, { childList: true, subtree: true });
+      // Every page visited; the next one, waiting unseen for its tap, is alive by right.
+      document.addEventListener(
+        'ionViewDidEnter',
+        ({ target }) => {
+          if (target instanceof Element && target.localName === 'zerlomi-joke-page')
+            pages.push(new WeakRef(target));
+        },
+        { capture: true },
+      );
       Object.assign(window, { __jokePages: pages });
     });
     const { phone } = await launch(page);
@@ -369,8 +370,8 @@ for (const size of SIZES) {
     expect(shown(await reachable('zerlomi-home .jokes-button'))).toEqual([{ above: true, hit: true }]);
     await jokesButton(page).click();
     await tellToTheEnd(page, phone);
-    expect(await bottom('zerlomi-joke-page ion-content')).toBeLessThanOrEqual(band);
-    expect(shown(await reachable('zerlomi-joke-page .controls ion-button'))).toEqual(
+    expect(await bottom('zerlomi-joke-page:not(.page-ahead) ion-content')).toBeLessThanOrEqual(band);
+    expect(shown(await reachable('zerlomi-joke-page:not(.page-ahead) .controls ion-button'))).toEqual(
       Array(3).fill({ above: true, hit: true }),
     );
   });

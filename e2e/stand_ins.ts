@@ -149,7 +149,7 @@ export function keepWatch(): void {
 
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    const onJokePage = document.querySelector('zerlomi-joke-page') !== null;
+    const onJokePage = document.querySelector('zerlomi-joke-page:not(.page-ahead)') !== null;
     if (onJokePage) watch.laughs += 1;
     if (window.__speech.speaking()) faults.push('a laugh started while a joke was spoken');
     const record = { clip: this, settled: false, playingEvents: [] as number[] };
@@ -163,8 +163,9 @@ export function keepWatch(): void {
 
   new MutationObserver(() => {
     if (!window.__speech.speaking()) return;
-    if (document.querySelector('zerlomi-joke-page .laugh-view')) faults.push('the laugh face while speaking');
-    if (document.querySelector('zerlomi-joke-page .controls:not(.transparent)')) {
+    if (document.querySelector('zerlomi-joke-page:not(.page-ahead) .laugh-view'))
+      faults.push('the laugh face while speaking');
+    if (document.querySelector('zerlomi-joke-page:not(.page-ahead) .controls:not(.transparent)')) {
       faults.push('controls drawn while speaking');
     }
   }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });

@@ -111,7 +111,7 @@ function holdClip(page: Page) {
 async function leaveIntoTheLaugh(page: Page, ms: number): Promise<void> {
   await page.evaluate((delay) => {
     const observer = new MutationObserver(() => {
-      if (!document.querySelector('zerlomi-joke-page .laugh-view')) return;
+      if (!document.querySelector('zerlomi-joke-page:not(.page-ahead) .laugh-view')) return;
       observer.disconnect();
       if (delay === 0) history.back();
       else setTimeout(() => history.back(), delay);

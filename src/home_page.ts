@@ -14,8 +14,18 @@ import { createShare } from './platform/share';
 import { createSpeechEngine, type SpeechEngine } from './platform/speech';
 import { ASSETS, SPEECH, STORE_LINK } from './settings';
 import { titleBar } from './title_bar';
+import { widgetsReady } from './widgets_ready';
 
 const ONE_SECOND = 1000;
+
+// What a held page shows before its visit begins: never seen, it only has the widgets built.
+const HELD_VIEW: JokeView = Object.freeze({
+  kind: 'joke',
+  text: '',
+  rowOpacity: 0,
+  previousOpacity: 0,
+  nextOpacity: 0,
+});
 
 export const VOICE_FAILED_NOTE = 'Sorry, the voice could not be played.';
 
@@ -274,6 +284,22 @@ export function renderBody(body: BodyView, actions: JokeViewActions): TemplateRe
   </div>`;
 }
 
+// Set only while a page is made to be held.
+let holding = false;
+
+/**
+ * A page built ahead, out of sight, so that a tap finds its widgets ready. It tells nothing, and its visit has
+ * not begun, until `start()`.
+ */
+export function holdJokePage(): HomePage {
+  holding = true;
+  try {
+    return document.createElement('zerlomi-joke-page');
+  } finally {
+    holding = false;
+  }
+}
+
 @customElement('zerlomi-joke-page')
 export class HomePage extends LitElement {
   private readonly share = createShare(showNote);
@@ -291,9 +317,19 @@ export class HomePage extends LitElement {
     rebuild: () => this.requestUpdate(),
   });
 
+  private held = holding;
+
   constructor() {
     super();
+    if (!this.held) this.state.setUp();
+  }
+
+  /** Begins the visit of a held page: the order is shuffled and the first joke told. */
+  start(): void {
+    if (!this.held) return;
+    this.held = false;
     this.state.setUp();
+    this.requestUpdate();
   }
 
   override connectedCallback(): void {
@@ -303,6 +339,8 @@ export class HomePage extends LitElement {
 
   private firstBuild = true;
   private bodyBuilt = false;
+  private bodyScheduled!: () => void;
+  private readonly bodyPending = new Promise<void>((resolve) => (this.bodyScheduled = resolve));
 
   // The first build is the bar alone; the body follows in a task of its own. Each set of widgets then sets up in
   // a short task rather than all of them in one long one while the page opens.
@@ -313,26 +351,36 @@ export class HomePage extends LitElement {
       setTimeout(() => {
         this.bodyBuilt = true;
         this.requestUpdate();
+        this.bodyScheduled();
       }, 0);
       return;
     }
     super.scheduleUpdate();
   }
 
+  /**
+   * Ionic's navigation slides the page in once this settles: the page and every widget in it built. */
+  async componentOnReady(): Promise<this> {
+    await this.bodyPending;
+    await this.updateComplete;
+    await widgetsReady(this);
+    return this;
+  }
+
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    // A move within the document reconnects at once; only a page that stays out is closed.
+    // A move within the document reconnects at once; only a page that stays out is closed. A held page was
+    // never visited, so it has nothing to close.
     queueMicrotask(() => {
-      if (!this.isConnected) this.state.close();
+      if (!this.isConnected && !this.held) this.state.close();
     });
   }
 
   protected override render(): TemplateResult {
     const state = this.state;
+    const body = this.held ? HELD_VIEW : state._body;
     return html`${titleBar(() => void this.share(state._storeLink))}
-      <ion-content class="joke-content"
-        >${this.bodyBuilt ? renderBody(state._body, state) : nothing}</ion-content
-      >`;
+      <ion-content class="joke-content">${this.bodyBuilt ? renderBody(body, state) : nothing}</ion-content>`;
   }
 }
 

@@ -3,7 +3,7 @@ import { customElement } from 'lit/decorators.js';
 import { mdTransitionAnimation } from '@ionic/core/components';
 import { _initAdMob, setUpBanner } from './ads';
 import { bootShell, bootTap } from './boot_tap';
-import './home_page';
+import { holdJokePage, type HomePage } from './home_page';
 import { startIonic } from './ionic';
 import { adService, type AdService, type BannerAd } from './platform/ads';
 import { HtmlAudioPlayer, type AudioPlayer } from './platform/audio';
@@ -14,10 +14,13 @@ import { createShare, type ShareText } from './platform/share';
 import { startOfflineApp } from './platform/updates';
 import { APP_TITLE, ASSETS, STORE_LINK } from './settings';
 import { startPicture } from './start_picture';
-import { prewarmJokePage, stopPrewarm } from './prewarm';
+import { AHEAD, navDelegate, placeAhead } from './page_ahead';
+import { prewarmJokePage, runInIdleSteps, stopPrewarm } from './prewarm';
 import { titleBar } from './title_bar';
+import { widgetsReady } from './widgets_ready';
 
 const JOKE_PAGE = 'zerlomi-joke-page';
+const SHOWN_JOKE_PAGE = `${JOKE_PAGE}:not(.${AHEAD})`;
 
 export interface HomeDeps {
   player: AudioPlayer;
@@ -110,6 +113,7 @@ export class _HomeState {
 
 /** Set by `main` before the first screen is built. */
 let openJokePage: () => void = () => undefined;
+let holdNextPage: () => void = () => undefined;
 
 @customElement('zerlomi-home')
 export class Home extends LitElement {
@@ -137,6 +141,13 @@ export class Home extends LitElement {
     return html`${titleBar(() => state.onShare())} <ion-content>${state._mainWidget()}</ion-content>`;
   }
 
+  /** Ionic's navigation waits on this before the start screen slides in or out. */
+  async componentOnReady(): Promise<this> {
+    await this.updateComplete;
+    await widgetsReady(this);
+    return this;
+  }
+
   protected override firstUpdated(): void {
     // Once the real start screen is drawn (Ionic marks its button hydrated), the plain one goes, and a tap it
     // took is acted on now.
@@ -155,7 +166,7 @@ export class Home extends LitElement {
         bootTap.pending = false;
         openJokePage();
       } else {
-        prewarmJokePage();
+        prewarmJokePage(() => holdNextPage());
       }
     };
     swap();
@@ -197,22 +208,38 @@ export function main(): void {
   const nav = document.createElement('ion-nav');
   // Built in, not fetched on the first push: the first page would otherwise wait for its transition's code.
   nav.animation = mdTransitionAnimation;
+  nav.delegate = navDelegate;
   app.append(nav);
   document.body.append(app);
   // A tap the plain start screen took starts its joke now; the page goes onto the stack once the stack is up.
   let early = bootTap.pending ? document.createElement(JOKE_PAGE) : undefined;
+  // The next page, built while the start screen is idle and waiting for its tap.
+  let held: HomePage | undefined;
+  const visited = () => nav.querySelector(SHOWN_JOKE_PAGE) !== null;
+  holdNextPage = () => {
+    if (held || pushing || visited()) return;
+    held = holdJokePage();
+    placeAhead(nav, held);
+  };
+  // Back on the start screen: the next page is built in the next idle moment.
+  nav.addEventListener('ionNavDidChange', () => {
+    if (!visited()) runInIdleSteps([() => holdNextPage()]);
+  });
   let pushing = 0;
   // Settles once every page asked for so far is on the stack: a Back meanwhile is meant for the page that comes.
   let pushed: Promise<unknown> = Promise.resolve();
   openJokePage = () => {
-    // A new page and a new state on every tap. The page starts telling as soon as it exists; the navigation,
-    // the heavier part, follows in a task of its own, so the tap answers quickly and the speech is not held up.
+    // A new page and a new state on every tap. The page starts telling as soon as it exists. A held page is
+    // built already and goes onto the stack at once, so it slides in with the next frame; a page still to be
+    // built is pushed in a task of its own, so that its build does not hold up the speech.
     stopPrewarm();
-    const page = early ?? document.createElement(JOKE_PAGE);
-    early = undefined;
+    const ready = !early && held;
+    const page = early ?? held ?? document.createElement(JOKE_PAGE);
+    early = held = undefined;
+    page.start();
     pushing += 1;
-    const push = new Promise<void>((resolve) =>
-      setTimeout(() => {
+    const push = new Promise<void>((resolve) => {
+      const go = () => {
         pushing -= 1;
         nav.push(page).then(
           () => resolve(),
@@ -222,8 +249,10 @@ export function main(): void {
           },
         );
         back.pagePushed();
-      }, 0),
-    );
+      };
+      if (ready) go();
+      else setTimeout(go, 0);
+    });
     pushed = Promise.all([pushed, push]);
   };
   back.listen(
@@ -234,7 +263,7 @@ export function main(): void {
   );
   nav.root = 'zerlomi-home';
   void startOfflineApp({
-    idle: () => !pushing && !bootTap.pending && !document.querySelector('zerlomi-joke-page, ion-alert'),
+    idle: () => !pushing && !bootTap.pending && !document.querySelector(`${SHOWN_JOKE_PAGE}, ion-alert`),
     // Once the page or the question has gone from the document.
     whenIdleMayChange: (check) =>
       new MutationObserver(check).observe(app, { childList: true, subtree: true }),

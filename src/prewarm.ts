@@ -17,7 +17,7 @@ const idle: (step: () => void) => void =
     : (step) => setTimeout(step, 50);
 
 /** Runs each step in an idle moment of its own, after a frame, so none of them joins another's task. */
-function runInIdleSteps(steps: Step[]): void {
+export function runInIdleSteps(steps: Step[]): void {
   const next = () => {
     const step = steps.shift();
     if (!step) return;
@@ -36,7 +36,8 @@ export function stopPrewarm(): void {
 
 const noActions = { onPrevious() {}, onReplay() {}, onNext() {} };
 
-export function prewarmJokePage(): void {
+/** `then` runs last, in an idle moment of its own, unless the warming was stopped. */
+export function prewarmJokePage(then: Step): void {
   const host = document.createElement('div');
   // Laid out and shaped like the real page, never seen, heard by assistive technology or tapped.
   Object.assign(host.style, {
@@ -93,6 +94,7 @@ export function prewarmJokePage(): void {
     () => host.remove(),
     // The exit question's code, read and run ahead of the first Back.
     () => void import('./exit_dialog'),
+    then,
   ];
   stop = () => {
     steps.length = 0;
