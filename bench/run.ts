@@ -260,7 +260,7 @@ async function journey(browser: Browser, url: string): Promise<{ tasks: Task[]; 
   await step(page, 'leaving');
   await leave(page);
   await step(page, 'second visit');
-  await jokesButton(page).click();
+  await fingerTap(page, jokesButton(page));
   await page.locator('zerlomi-joke-page:not(.page-ahead) .joke-text').waitFor();
   await telling(page);
   await leave(page);

@@ -67,10 +67,14 @@ for (const colorScheme of ['light', 'dark'] as const) {
       followsScheme(await luminance(page, '#boot-shell'));
     });
 
-    test('the start screen has no accessibility violations', async ({ page }) => {
+    test('the start screen has no accessibility violations, before and once the next page waits behind it', async ({
+      page,
+    }) => {
       await openApp(page);
       expect(await violations(page)).toEqual([]);
       followsScheme(await luminance(page, 'zerlomi-home ion-content', '.inner-scroll'));
+      await expect(page.locator('zerlomi-joke-page.page-ahead ion-button.replay.hydrated')).toHaveCount(1);
+      expect(await violations(page)).toEqual([]);
     });
 
     test('the joke view, while told, laughing and with its controls back, has no accessibility violations', async ({

@@ -1,0 +1,58 @@
+import { expect, test, type Page } from '@playwright/test';
+import { jokePage, jokeText, openApp } from './app';
+
+const ahead = (page: Page) => page.locator('zerlomi-joke-page.page-ahead');
+const jokesButton = (page: Page) => page.locator('zerlomi-home').getByRole('button', { name: 'जोक्स' });
+// The two lists each visit logs as it shuffles: all jokes, then their order.
+const lists = (logs: string[]) => logs.filter((line) => line.startsWith('[')).length;
+const spoken = (page: Page) => page.evaluate(() => window.__speech.spoken.map((utterance) => utterance.text));
+
+/** Once the next page waits with every widget drawn; it is marked so that it can be told apart later. */
+async function waitingPage(page: Page, mark: string): Promise<void> {
+  await expect(ahead(page)).toHaveCount(1);
+  await expect(ahead(page).locator('ion-button.replay.hydrated')).toHaveCount(1);
+  await ahead(page).evaluate((el, name) => el.setAttribute('data-mark', name), mark);
+}
+
+test('the next page waits unseen: it tells nothing, takes no tap and is not heard until जोक्स', async ({
+  page,
+}) => {
+  const { logs, errors } = await openApp(page);
+  await waitingPage(page, 'first');
+
+  // Nothing of a visit has begun: no speech, no shuffled order logged.
+  expect(await spoken(page)).toEqual([]);
+  expect(lists(logs)).toBe(0);
+  // Out of sight and out of reach: what is under the finger is the start screen's, and no control is heard.
+  const onTop = await page.evaluate(() => {
+    const at = (x: number, y: number) =>
+      document.elementFromPoint(x, y)?.closest('zerlomi-home, zerlomi-joke-page');
+    return [at(innerWidth / 2, innerHeight / 2), at(innerWidth / 2, innerHeight - 60)].map(
+      (el) => el?.localName,
+    );
+  });
+  expect(onTop).toEqual(['zerlomi-home', 'zerlomi-home']);
+  await expect(page.getByRole('button', { name: 'Replay' })).toHaveCount(0);
+  await expect(ahead(page)).toBeHidden();
+
+  // The tap shows that very page, with a joke of its own order, told once.
+  await jokesButton(page).click();
+  await expect(jokeText(page)).toBeVisible();
+  await expect(jokePage(page)).toHaveAttribute('data-mark', 'first');
+  await expect.poll(() => spoken(page)).toHaveLength(1);
+  expect((await spoken(page))[0]).toBe(await jokeText(page).textContent());
+  expect(lists(logs)).toBe(2);
+  // While a joke page is up, nothing more waits.
+  await expect(ahead(page)).toHaveCount(0);
+
+  // Back on the start screen, a new page waits for the next visit, which shuffles afresh.
+  await page.evaluate(() => history.back());
+  await expect(jokePage(page)).toHaveCount(0);
+  await waitingPage(page, 'second');
+  expect(await spoken(page)).toHaveLength(1);
+  await jokesButton(page).click();
+  await expect(jokePage(page)).toHaveAttribute('data-mark', 'second');
+  await expect.poll(() => spoken(page)).toHaveLength(2);
+  expect(lists(logs)).toBe(4);
+  expect(errors).toEqual([]);
+});
