@@ -11,6 +11,8 @@ const spoken = (page: Page) => page.evaluate(() => window.__speech.spoken.map((u
 async function waitingPage(page: Page, mark: string): Promise<void> {
   await expect(ahead(page)).toHaveCount(1);
   await expect(ahead(page).locator('ion-button.replay.hydrated')).toHaveCount(1);
+  // Laid out, and set aside.
+  await expect(ahead(page)).not.toHaveClass(/laying-out/);
   await ahead(page).evaluate((el, name) => el.setAttribute('data-mark', name), mark);
 }
 
@@ -33,7 +35,14 @@ test('the next page waits unseen: it tells nothing, takes no tap and is not hear
   });
   expect(onTop).toEqual(['zerlomi-home', 'zerlomi-home']);
   await expect(page.getByRole('button', { name: 'Replay' })).toHaveCount(0);
-  await expect(ahead(page)).toBeHidden();
+  await expect(ahead(page).locator('.joke-view')).toBeHidden();
+  // Nor can the keyboard reach into it.
+  for (let press = 0; press < 8; press++) {
+    await page.keyboard.press('Tab');
+    expect(
+      await page.evaluate(() => document.activeElement?.closest('zerlomi-joke-page') ?? null),
+    ).toBeNull();
+  }
 
   // The tap shows that very page, with a joke of its own order, told once.
   await jokesButton(page).click();
