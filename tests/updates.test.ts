@@ -72,6 +72,8 @@ describe('a new version in the browser', () => {
     expect(reload).not.toHaveBeenCalled();
     app.idle = true;
     app.check();
+    // Whatever changes on the idle screen while the page reloads, it reloads once.
+    app.check();
     expect(reload).toHaveBeenCalledTimes(1);
   });
 

@@ -40,8 +40,11 @@ export async function startOfflineApp(deps: UpdateDeps): Promise<void> {
   let reloading = false;
   const check = () => {
     if ((!waiting && !reloading) || !deps.idle()) return;
-    if (reloading) reload();
-    else if (waiting) {
+    if (reloading) {
+      // Once: a second reload would cut the first one's request off.
+      reloading = false;
+      reload();
+    } else if (waiting) {
       waiting = false;
       // The page that is open now may still run the old build: it reloads, at an idle moment, once the new
       // version is in charge.
