@@ -358,8 +358,7 @@ export class HomePage extends LitElement {
     super.scheduleUpdate();
   }
 
-  /**
-   * Ionic's navigation slides the page in once this settles: the page and every widget in it built. */
+  /** Ionic's navigation slides the page in once this settles: the page and every widget in it built. */
   async componentOnReady(): Promise<this> {
     await this.bodyPending;
     await this.updateComplete;

@@ -233,7 +233,7 @@ export function main(): void {
     // built already and goes onto the stack at once, so it slides in with the next frame; a page still to be
     // built is pushed in a task of its own, so that its build does not hold up the speech.
     stopPrewarm();
-    const ready = !early && held;
+    const ready = !early && held !== undefined;
     const page = early ?? held ?? document.createElement(JOKE_PAGE);
     early = held = undefined;
     page.start();
