@@ -33,7 +33,8 @@ const JOURNEY_STEPS = [
 const USER_PAUSE_MS = 1000;
 // How long a finger rests on the screen in a tap. A click sent with none queues its release behind the work of
 // its own press, which a phone has done by the time the finger lifts.
-const USER_PRESS_MS = 100;
+// BENCH_PRESS_MS=0 taps with no rest, as a plain click does.
+const USER_PRESS_MS = Number(process.env.BENCH_PRESS_MS ?? 100);
 const THROTTLE = 4;
 const HINDI = [{ lang: 'hi-IN', localService: true }];
 
