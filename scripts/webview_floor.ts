@@ -68,6 +68,7 @@ const FEATURES: Feature[] = [
 // Style rules: the minifier writes shorthands such as `inset` itself, from the build target.
 const CSS_FEATURES: [string, RegExp, number][] = [
   ['CSS flex gap', /[;{]gap:/, 84],
+  ['CSS content-visibility', /[;{]content-visibility:/, 85],
   ['CSS inset', /[;{]inset:/, 87],
   ['CSS aspect-ratio', /[;{]aspect-ratio:/, 88],
   ['CSS :is()', /:is\(/, 88],
