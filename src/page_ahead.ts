@@ -16,9 +16,10 @@ export function placeAhead(nav: HTMLElement, page: Widget): void {
   page.setAttribute('aria-hidden', 'true');
   nav.append(page);
   // Built, then laid out in the next frame; then set aside.
-  void ready(page).then(() =>
-    requestAnimationFrame(() => setTimeout(() => page.classList.remove(LAYING_OUT), 0)),
-  );
+  void ready(page).then(() => {
+    for (const img of page.querySelectorAll('img')) void img.decode().catch(() => undefined);
+    requestAnimationFrame(() => setTimeout(() => page.classList.remove(LAYING_OUT), 0));
+  });
 }
 
 /**
