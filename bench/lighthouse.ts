@@ -8,6 +8,14 @@ import { serve } from './server.ts';
 
 const DIST = process.env.BENCH_DIST ?? new URL('../dist', import.meta.url).pathname;
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 5);
+// LIGHTHOUSE_TASKS=1 lists each run's long main-thread tasks, so the blocking time can be traced to its cause.
+const TASKS = Boolean(process.env.LIGHTHOUSE_TASKS);
+
+interface LongTask {
+  url?: string;
+  duration?: number;
+  startTime?: number;
+}
 
 const { url, server } = await serve(DIST);
 const chrome = await chromeLauncher.launch({
@@ -32,6 +40,11 @@ try {
     const { categories, audits } = result.lhr;
     const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
     const value = (id: string) => audits[id]?.numericValue ?? NaN;
+    if (TASKS) {
+      const items = (audits['long-tasks']?.details as { items?: LongTask[] } | undefined)?.items ?? [];
+      const line = items.map((t) => `${t.url?.replace(/^.*\//, '') ?? '?'} ${t.duration} @${t.startTime}`);
+      console.error(`run ${run + 1}: TBT ${value('total-blocking-time')}, long tasks: ${line.join(', ')}`);
+    }
     runs.push({
       performance: score('performance'),
       accessibility: score('accessibility'),

@@ -72,6 +72,7 @@ const CSS_FEATURES: [string, RegExp, number][] = [
   ['CSS inset', /[;{]inset:/, 87],
   ['CSS aspect-ratio', /[;{]aspect-ratio:/, 88],
   ['CSS :is()', /:is\(/, 88],
+  ['CSS cascade layers', /@layer\b/, 99],
   ['CSS container queries', /@container/, 105],
   ['CSS container units', /[\d.](cq[whib]|cqmin|cqmax)\b/, 105],
 ];

@@ -1,5 +1,6 @@
 import { html, LitElement, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import './app.css';
 import { mdTransitionAnimation } from '@ionic/core/components';
 import { _initAdMob, setUpBanner } from './ads';
 import { bootShell, bootTap } from './boot_tap';
