@@ -4,6 +4,7 @@ import './app.css';
 import { mdTransitionAnimation } from '@ionic/core/components';
 import { _initAdMob, setUpBanner } from './ads';
 import { bootShell, bootTap } from './boot_tap';
+import { earlyJokePage } from './early_page';
 import { holdJokePage, type HomePage } from './home_page';
 import { startIonic } from './ionic';
 import { adService, type AdService, type BannerAd } from './platform/ads';
@@ -213,7 +214,7 @@ export function main(): void {
   app.append(nav);
   document.body.append(app);
   // A tap the plain start screen took starts its joke now; the page goes onto the stack once the stack is up.
-  let early = bootTap.pending ? document.createElement(JOKE_PAGE) : undefined;
+  let early = earlyJokePage();
   // The next page, built while the start screen is idle and waiting for its tap.
   let held: HomePage | undefined;
   const visited = () => nav.querySelector(SHOWN_JOKE_PAGE) !== null;
