@@ -26,6 +26,14 @@ export interface Task {
 export const STEP_PREFIX = 'step:';
 
 const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+// Calls into the page's scripts; the automation's own evaluations show as none of these.
+const PAGE_WORK = new Set([
+  'FunctionCall',
+  'EvaluateScript',
+  'TimerFire',
+  'FireAnimationFrame',
+  'EventDispatch',
+]);
 function label(event: TraceEvent): string {
   const data = event.args?.data;
   const where = data?.url ? ` ${data.url.replace(/^.*\//, '')}` : '';
@@ -64,7 +72,11 @@ export function mainThreadTasks(events: TraceEvent[]): Task[] {
       parts.set(key, (parts.get(key) ?? 0) + (child.dur ?? 0) / 1000);
     }
     tasks.push({
-      harness: inside.some((e) => e.name.startsWith('DevToolsSession::')),
+      // The automation's command, unless the page's own code ran inside it too (its microtasks can run at the
+      // command's end): then it counts, harness and all, rather than hiding the page's work.
+      harness:
+        inside.some((e) => e.name.startsWith('DevToolsSession::')) &&
+        !inside.some((e) => PAGE_WORK.has(e.name)),
       start: task.ts,
       ms: task.dur / 1000,
       step: stepAt(task.ts),
