@@ -178,6 +178,20 @@ function watchJokePaint(): void {
   }).observe({ type: 'element', buffered: true });
 }
 
+/**
+ * Waits, from inside the page, for the app's own start screen. A locator's wait would send the page a command
+ * every few frames, and the app's start-up, run in microtasks, can then fall inside the command's task, where it
+ * is not told apart from the automation's own work.
+ */
+async function appScreenUp(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      !document.getElementById('boot-shell') && document.querySelector('zerlomi-home .jokes-button.hydrated'),
+    null,
+    { polling: 'raf', timeout: 30_000 },
+  );
+}
+
 /** A person's tap: the finger rests for a moment, and the tap is when it lifts. */
 async function fingerTap(page: Page, target: Locator): Promise<void> {
   const box = await target.boundingBox();
@@ -240,8 +254,7 @@ async function journey(browser: Browser, url: string): Promise<{ tasks: Task[]; 
     ],
   });
   await page.goto(url);
-  await jokesButton(page).waitFor();
-  await page.locator('#boot-shell').waitFor({ state: 'detached' });
+  await appScreenUp(page);
   // A person looks at the screen for a moment before the first tap.
   await page.waitForTimeout(USER_PAUSE_MS);
 
