@@ -15,7 +15,6 @@ import { createSpeechEngine, type SpeechEngine } from './platform/speech';
 import { ASSETS, SPEECH, STORE_LINK } from './settings';
 import { titleBar } from './title_bar';
 import { widgetsReady } from './widgets_ready';
-import { BodyLater } from './body_later';
 
 const ONE_SECOND = 1000;
 
@@ -338,11 +337,30 @@ export class HomePage extends LitElement {
     this.classList.add('ion-page');
   }
 
-  private readonly body = new BodyLater(this);
+  private firstBuild = true;
+  private bodyBuilt = false;
+  private bodyScheduled!: () => void;
+  private readonly bodyPending = new Promise<void>((resolve) => (this.bodyScheduled = resolve));
+
+  // The first build is the bar alone; the body follows in a task of its own. Each set of widgets then sets up in
+  // a short task rather than all of them in one long one while the page opens.
+  protected override scheduleUpdate(): void {
+    if (this.firstBuild) {
+      this.firstBuild = false;
+      super.scheduleUpdate();
+      setTimeout(() => {
+        this.bodyBuilt = true;
+        this.requestUpdate();
+        this.bodyScheduled();
+      }, 0);
+      return;
+    }
+    super.scheduleUpdate();
+  }
 
   /** Ionic's navigation slides the page in once this settles: the page and every widget in it built. */
   async componentOnReady(): Promise<this> {
-    await this.body.asked;
+    await this.bodyPending;
     await this.updateComplete;
     await widgetsReady(this);
     return this;
@@ -361,7 +379,7 @@ export class HomePage extends LitElement {
     const state = this.state;
     const body = this.held ? HELD_VIEW : state._body;
     return html`${titleBar(() => void this.share(state._storeLink))}
-      <ion-content class="joke-content">${this.body.shown ? renderBody(body, state) : nothing}</ion-content>`;
+      <ion-content class="joke-content">${this.bodyBuilt ? renderBody(body, state) : nothing}</ion-content>`;
   }
 }
 

@@ -1,4 +1,4 @@
-import { html, LitElement, nothing, type TemplateResult } from 'lit';
+import { html, LitElement, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import './app.css';
 import { mdTransitionAnimation } from '@ionic/core/components';
@@ -20,7 +20,6 @@ import { AHEAD, navDelegate, placeAhead } from './page_ahead';
 import { prewarmJokePage, runInIdleSteps, stopPrewarm } from './prewarm';
 import { titleBar } from './title_bar';
 import { widgetsReady } from './widgets_ready';
-import { BodyLater } from './body_later';
 
 const JOKE_PAGE = 'zerlomi-joke-page';
 const SHOWN_JOKE_PAGE = `${JOKE_PAGE}:not(.${AHEAD})`;
@@ -141,15 +140,11 @@ export class Home extends LitElement {
   protected override render(): TemplateResult {
     const state = this.state;
     if (!state) return html``;
-    return html`${titleBar(() => state.onShare())}
-      <ion-content>${this.body.shown ? state._mainWidget() : nothing}</ion-content>`;
+    return html`${titleBar(() => state.onShare())} <ion-content>${state._mainWidget()}</ion-content>`;
   }
-
-  private readonly body = new BodyLater(this);
 
   /** Ionic's navigation waits on this before the start screen slides in or out. */
   async componentOnReady(): Promise<this> {
-    await this.body.asked;
     await this.updateComplete;
     await widgetsReady(this);
     return this;
@@ -209,17 +204,8 @@ function inTurn(step: () => Promise<void>): () => void {
 export function main(): void {
   document.title = APP_TITLE;
   document.documentElement.lang = 'en-US';
-  // A tap the plain start screen took has its joke told before anything else.
-  const early = earlyJokePage();
   startIonic();
   const back = createBackButton();
-  // The screens in a task of their own: the start-up is a few short tasks, not one long one. The plain start
-  // screen stays on top, and takes the taps, until the app's own is drawn.
-  setTimeout(() => showApp(back, early), 0);
-}
-
-/** The stack of screens, with the start screen at its root. */
-function showApp(back: BackButton, first: HomePage | undefined): void {
   const app = document.createElement('ion-app');
   const nav = document.createElement('ion-nav');
   // Built in, not fetched on the first push: the first page would otherwise wait for its transition's code.
@@ -227,8 +213,8 @@ function showApp(back: BackButton, first: HomePage | undefined): void {
   nav.delegate = navDelegate;
   app.append(nav);
   document.body.append(app);
-  // The page a tap on the plain start screen asked for goes onto the stack once the stack is up.
-  let early = first;
+  // A tap the plain start screen took starts its joke now; the page goes onto the stack once the stack is up.
+  let early = earlyJokePage();
   // The next page, built while the start screen is idle and waiting for its tap.
   let held: HomePage | undefined;
   const visited = () => nav.querySelector(SHOWN_JOKE_PAGE) !== null;
