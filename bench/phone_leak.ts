@@ -2,6 +2,7 @@
 // `speak` never settles) beside the same road in the browser. Prints one figure a line: `name value`.
 // Run after a build: node bench/phone_leak.ts (BENCH_LEAK_VISITS changes the count, 100 by default).
 import { chromium, type Browser, type Page } from '@playwright/test';
+import { jokePage, SHOWN_JOKE_PAGE } from '../e2e/selectors.ts';
 import { browserEnv, chromiumPath } from '../e2e/browser.ts';
 import { phoneMode } from '../e2e/phone.ts';
 import { scriptedSpeech } from '../e2e/stand_ins.ts';
@@ -37,9 +38,9 @@ async function run(browser: Browser, url: string, phone: boolean): Promise<numbe
   const visit = async () => {
     await jokes.click();
     spoken += 1;
-    await page.locator('zerlomi-joke-page:not(.page-ahead) .joke-text').waitFor();
+    await jokePage(page).locator('.joke-text').waitFor();
     // Once the navigation holds the page (it draws its joke a moment before), so that Back pops it.
-    await page.locator('zerlomi-joke-page:not(.page-ahead).can-go-back').waitFor();
+    await page.locator(`${SHOWN_JOKE_PAGE}.can-go-back`).waitFor();
     // Left as soon as the joke is being spoken.
     if (device) {
       while (device.tts.spoken.length < spoken) await page.waitForTimeout(5);
@@ -51,8 +52,7 @@ async function run(browser: Browser, url: string, phone: boolean): Promise<numbe
       );
       await page.evaluate(() => history.back());
     }
-    await page
-      .locator('zerlomi-joke-page:not(.page-ahead)')
+    await jokePage(page)
       .waitFor({ state: 'detached', timeout: 10_000 })
       .catch(async (error: unknown) => {
         const state = await page.evaluate(() => ({

@@ -5,6 +5,7 @@ import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { browserEnv, chromiumPath } from '../e2e/browser.ts';
+import { jokePage } from '../e2e/selectors.ts';
 import { recordClips, scriptedSpeech } from '../e2e/stand_ins.ts';
 import { median, print } from './report.ts';
 import { BASELINE_PATH, serve } from './server.ts';
@@ -118,9 +119,9 @@ async function firstVisitBytes(browser: Browser, url: string) {
   await page.addInitScript(scriptedSpeech, HINDI);
   await page.goto(url);
   await jokesButton(page).click();
-  await page.locator('zerlomi-joke-page:not(.page-ahead) .joke-text').waitFor();
+  await jokePage(page).locator('.joke-text').waitFor();
   await page.evaluate(() => (window as unknown as { __speech: { finish(): void } }).__speech.finish());
-  await page.locator('zerlomi-joke-page:not(.page-ahead) .laugh-view img').waitFor();
+  await jokePage(page).locator('.laugh-view img').waitFor();
   await page.waitForLoadState('networkidle');
   await context.close();
   const sizes = { js: 0, css: 0, font: 0, media: 0 };
@@ -134,27 +135,36 @@ async function firstVisitBytes(browser: Browser, url: string) {
   return sizes;
 }
 
+/** The first tap on the page, and the first speak request after it, kept in `__taps`. */
+function watchTapToSpeech(tapWhenReady: boolean): void {
+  const marks: Record<string, number> = {};
+  Object.assign(window, { __taps: marks, __tapWhenReady: tapWhenReady });
+  document.addEventListener('click', () => (marks.tap ??= performance.now()), { capture: true });
+  const speak = speechSynthesis.speak.bind(speechSynthesis);
+  speechSynthesis.speak = (u) => {
+    marks.speak ??= performance.now();
+    speak(u);
+  };
+}
+
+/** Time from the tap to the first speak request. */
+async function tapToSpeechMs(page: Page): Promise<number> {
+  await page.waitForFunction(() => (window as unknown as { __taps: { speak?: number } }).__taps.speak);
+  const { tap, speak } = await page.evaluate(
+    () => (window as unknown as { __taps: { tap: number; speak: number } }).__taps,
+  );
+  return speak - tap;
+}
+
 async function tapToSpeech(browser: Browser, url: string): Promise<number> {
   const { context, page } = await coldPage(browser);
   await page.addInitScript(scriptedSpeech, HINDI);
-  await page.addInitScript(() => {
-    const marks: Record<string, number> = {};
-    Object.assign(window, { __marks: marks });
-    document.addEventListener('click', () => (marks.tap ??= performance.now()), { capture: true });
-    const speak = speechSynthesis.speak.bind(speechSynthesis);
-    speechSynthesis.speak = (u) => {
-      marks.speak ??= performance.now();
-      speak(u);
-    };
-  });
+  await page.addInitScript(watchTapToSpeech, false);
   await page.goto(url);
   await jokesButton(page).click();
-  await page.waitForFunction(() => (window as unknown as { __marks: { speak?: number } }).__marks.speak);
-  const { tap, speak } = await page.evaluate(
-    () => (window as unknown as { __marks: { tap: number; speak: number } }).__marks,
-  );
+  const ms = await tapToSpeechMs(page);
   await context.close();
-  return speak - tap;
+  return ms;
 }
 
 type Marks = { tap?: number; painted?: number };
@@ -222,16 +232,14 @@ async function endClip(page: Page): Promise<void> {
 
 async function telling(page: Page): Promise<void> {
   await page.evaluate(() => window.__speech.finish());
-  await page.locator('zerlomi-joke-page:not(.page-ahead) .laugh-view img').waitFor();
+  await jokePage(page).locator('.laugh-view img').waitFor();
   await endClip(page);
-  await page
-    .locator('zerlomi-joke-page:not(.page-ahead) .controls:not(.transparent)')
-    .waitFor({ timeout: 10_000 });
+  await jokePage(page).locator('.controls:not(.transparent)').waitFor({ timeout: 10_000 });
 }
 
 async function leave(page: Page): Promise<void> {
   await page.evaluate(() => history.back());
-  await page.locator('zerlomi-joke-page:not(.page-ahead)').waitFor({ state: 'detached' });
+  await jokePage(page).waitFor({ state: 'detached' });
 }
 
 /**
@@ -275,7 +283,7 @@ async function journey(browser: Browser, url: string): Promise<{ tasks: Task[]; 
   await leave(page);
   await step(page, 'second visit');
   await fingerTap(page, jokesButton(page));
-  await page.locator('zerlomi-joke-page:not(.page-ahead) .joke-text').waitFor();
+  await jokePage(page).locator('.joke-text').waitFor();
   await telling(page);
   await leave(page);
 
@@ -322,24 +330,12 @@ async function baselineLongestTask(browser: Browser, url: string): Promise<numbe
 async function coldTapToSpeech(browser: Browser, url: string): Promise<number> {
   const { context, page } = await coldPage(browser);
   await page.addInitScript(scriptedSpeech, HINDI);
-  await page.addInitScript(() => {
-    const marks: Record<string, number> = {};
-    Object.assign(window, { __taps: marks, __tapWhenReady: true });
-    document.addEventListener('click', () => (marks.tap ??= performance.now()), { capture: true });
-    const speak = speechSynthesis.speak.bind(speechSynthesis);
-    speechSynthesis.speak = (u) => {
-      marks.speak ??= performance.now();
-      speak(u);
-    };
-  });
+  await page.addInitScript(watchTapToSpeech, true);
   await page.addInitScript(watchButtonReady);
   await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __taps: { speak?: number } }).__taps.speak);
-  const { tap, speak } = await page.evaluate(
-    () => (window as unknown as { __taps: { tap: number; speak: number } }).__taps,
-  );
+  const ms = await tapToSpeechMs(page);
   await context.close();
-  return speak - tap;
+  return ms;
 }
 
 /** Opens the joke page, waits through a telling and leaves, again and again, then collects the garbage. */
@@ -413,10 +409,10 @@ async function leaks(browser: Browser, url: string, keepLog: boolean) {
   };
   const visit = async () => {
     await jokes.click();
-    await page.locator('zerlomi-joke-page:not(.page-ahead) .joke-text').waitFor();
+    await jokePage(page).locator('.joke-text').waitFor();
     await page.evaluate(() => (window as unknown as { __speech: { finish(): void } }).__speech.finish());
     await page.clock.runFor(1000);
-    await page.locator('zerlomi-joke-page:not(.page-ahead) .laugh-view img').waitFor();
+    await jokePage(page).locator('.laugh-view img').waitFor();
     // Straight to the end of the clip: one seek, then its end.
     await page.waitForFunction(
       () => {
@@ -440,10 +436,10 @@ async function leaks(browser: Browser, url: string, keepLog: boolean) {
       },
     );
     await page.clock.runFor(1000);
-    await page.locator('zerlomi-joke-page:not(.page-ahead) .controls:not(.transparent)').waitFor();
+    await jokePage(page).locator('.controls:not(.transparent)').waitFor();
     await page.evaluate(() => history.back());
     await page.clock.runFor(1000);
-    await page.locator('zerlomi-joke-page:not(.page-ahead)').waitFor({ state: 'detached' });
+    await jokePage(page).waitFor({ state: 'detached' });
     await page.clock.runFor(3000);
   };
   // One visit first, so that what loads once (code, fonts, pictures) is in the baseline.

@@ -6,6 +6,7 @@ import {
   laughFace,
   openApp,
   openJokes,
+  SHOWN_JOKE_PAGE,
   tellToTheEnd,
   untilSpoken,
 } from './app';
@@ -87,7 +88,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       // Once the page has slid in, the covered start screen leaves the accessibility tree.
       await expect(page.locator('zerlomi-home')).toBeHidden();
       expect(await violations(page)).toEqual([]);
-      followsScheme(await luminance(page, 'zerlomi-joke-page:not(.page-ahead) ion-content', '.inner-scroll'));
+      followsScheme(await luminance(page, `${SHOWN_JOKE_PAGE} ion-content`, '.inner-scroll'));
       followsScheme(await luminance(page, '.joke-panel'));
       await untilSpoken(page);
       await finishSpeech(page);

@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { jokePage, SHOWN_JOKE_PAGE } from './selectors';
 import { recordClips, scriptedSpeech } from './stand_ins';
 
 export const HINDI_VOICE = [{ lang: 'hi-IN', localService: true }];
@@ -47,9 +48,7 @@ export async function appScreen(page: Page): Promise<void> {
   await expect(page.locator('zerlomi-home').getByRole('button', { name: 'जोक्स' })).toBeVisible();
 }
 
-// The next page waits, out of sight, inside the navigation while the start screen is idle.
-export const SHOWN_JOKE_PAGE = 'zerlomi-joke-page:not(.page-ahead)';
-export const jokePage = (page: Page) => page.locator(SHOWN_JOKE_PAGE);
+export { jokePage, SHOWN_JOKE_PAGE };
 export const jokeText = (page: Page) => jokePage(page).locator('.joke-text');
 export const laughFace = (page: Page) => jokePage(page).locator('.laugh-view img');
 

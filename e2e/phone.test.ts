@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { controlOpacities, endClip, jokePage, jokeText, laughFace } from './app';
+import { controlOpacities, endClip, jokePage, jokeText, laughFace, SHOWN_JOKE_PAGE } from './app';
 import { phoneMode, type Phone } from './phone';
 import { recordClips } from './stand_ins';
 
@@ -370,8 +370,8 @@ for (const size of SIZES) {
     expect(shown(await reachable('zerlomi-home .jokes-button'))).toEqual([{ above: true, hit: true }]);
     await jokesButton(page).click();
     await tellToTheEnd(page, phone);
-    expect(await bottom('zerlomi-joke-page:not(.page-ahead) ion-content')).toBeLessThanOrEqual(band);
-    expect(shown(await reachable('zerlomi-joke-page:not(.page-ahead) .controls ion-button'))).toEqual(
+    expect(await bottom(`${SHOWN_JOKE_PAGE} ion-content`)).toBeLessThanOrEqual(band);
+    expect(shown(await reachable(`${SHOWN_JOKE_PAGE} .controls ion-button`))).toEqual(
       Array(3).fill({ above: true, hit: true }),
     );
   });

@@ -3,6 +3,7 @@ import {
   controlOpacities,
   endClip,
   finishSpeech,
+  jokePage,
   jokeText,
   laughFace,
   openApp,
@@ -65,10 +66,10 @@ test('the content policy allows only our own files, and the app never breaks it'
   // Every screen and overlay the app has: joke, laugh, controls, note, dialog.
   await openJokes(page);
   await tellToTheEnd(page);
-  await page.locator('zerlomi-joke-page:not(.page-ahead)').getByRole('button', { name: 'Share' }).click();
+  await jokePage(page).getByRole('button', { name: 'Share' }).click();
   await expect(page.locator('ion-toast')).toBeVisible();
   await page.evaluate(() => history.back());
-  await expect(page.locator('zerlomi-joke-page:not(.page-ahead)')).toHaveCount(0);
+  await expect(jokePage(page)).toHaveCount(0);
   await page.evaluate(() => history.back());
   await expect(page.locator('ion-alert')).toBeVisible();
   await page.getByRole('button', { name: 'No' }).click();

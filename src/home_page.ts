@@ -284,22 +284,6 @@ export function renderBody(body: BodyView, actions: JokeViewActions): TemplateRe
   </div>`;
 }
 
-// Set only while a page is made to be held.
-let holding = false;
-
-/**
- * A page built ahead, out of sight, so that a tap finds its widgets ready. It tells nothing, and its visit has
- * not begun, until `start()`.
- */
-export function holdJokePage(): HomePage {
-  holding = true;
-  try {
-    return document.createElement('zerlomi-joke-page');
-  } finally {
-    holding = false;
-  }
-}
-
 @customElement('zerlomi-joke-page')
 export class HomePage extends LitElement {
   private readonly share = createShare(showNote);
@@ -317,11 +301,13 @@ export class HomePage extends LitElement {
     rebuild: () => this.requestUpdate(),
   });
 
-  private held = holding;
-
-  constructor() {
+  /**
+   * `held`: a page built ahead, out of sight, so that a tap finds its widgets ready. It tells nothing, and its
+   * visit has not begun, until `start()`.
+   */
+  constructor(private held = false) {
     super();
-    if (!this.held) this.state.setUp();
+    if (!held) this.state.setUp();
   }
 
   /** Begins the visit of a held page: the order is shuffled and the first joke told. */

@@ -5,7 +5,7 @@ import { mdTransitionAnimation } from '@ionic/core/components';
 import { _initAdMob, setUpBanner } from './ads';
 import { bootShell, bootTap } from './boot_tap';
 import { earlyJokePage } from './early_page';
-import { holdJokePage, type HomePage } from './home_page';
+import { HomePage } from './home_page';
 import { startIonic } from './ionic';
 import { adService, type AdService, type BannerAd } from './platform/ads';
 import { HtmlAudioPlayer, type AudioPlayer } from './platform/audio';
@@ -220,7 +220,7 @@ export function main(): void {
   const visited = () => nav.querySelector(SHOWN_JOKE_PAGE) !== null;
   holdNextPage = () => {
     if (held || pushing || visited()) return;
-    held = holdJokePage();
+    held = new HomePage(true);
     placeAhead(nav, held);
   };
   // Back on the start screen: the next page is built in the next idle moment.
@@ -235,8 +235,8 @@ export function main(): void {
     // built already and goes onto the stack at once, so it slides in with the next frame; a page still to be
     // built is pushed in a task of its own, so that its build does not hold up the speech.
     stopPrewarm();
-    const ready = !early && held !== undefined;
     const page = early ?? held ?? document.createElement(JOKE_PAGE);
+    const ready = page === held;
     early = held = undefined;
     page.start();
     pushing += 1;
