@@ -26,6 +26,24 @@ export interface Task {
 export const STEP_PREFIX = 'step:';
 
 const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+// The microtasks queued by a task run at its end, yet the trace can close the task's event first and record them
+// beside it: a module's evaluation, and everything its promises start, shows as a short task.
+const MICROTASKS = 'BlinkScheduler_PerformMicrotaskCheckpoint';
+// The checkpoint is recorded as starting when its task's event ends, give or take the clock's rounding.
+const SAME_TASK_US = 1000;
+
+/** The main thread's tasks, each with its end stretched over the microtasks that ran at its end. */
+function wholeTasks(onMain: TraceEvent[]): { task: TraceEvent; end: number }[] {
+  const tasks = onMain.filter((e) => TASK_NAMES.has(e.name) && e.ph === 'X' && e.dur);
+  const checkpoints = onMain.filter((e) => e.name === MICROTASKS && e.ph === 'X' && e.dur);
+  return tasks.map((task) => {
+    let end = task.ts + (task.dur ?? 0);
+    for (const cp of checkpoints)
+      if (cp.ts >= task.ts && cp.ts <= end + SAME_TASK_US && cp.ts + (cp.dur ?? 0) > end)
+        end = cp.ts + (cp.dur ?? 0);
+    return { task, end };
+  });
+}
 // Calls into the page's scripts; the automation's own evaluations show as none of these.
 const PAGE_WORK = new Set([
   'FunctionCall',
@@ -51,12 +69,11 @@ export function mainThreadTasks(events: TraceEvent[]): Task[] {
   const stepAt = (ts: number) => steps.filter((s) => s.ts <= ts).at(-1)?.step ?? 'cold start';
 
   const tasks: Task[] = [];
-  for (const task of onMain) {
-    if (!TASK_NAMES.has(task.name) || task.ph !== 'X' || !task.dur) continue;
-    const end = task.ts + task.dur;
+  for (const { task, end } of wholeTasks(onMain)) {
     // The work directly inside the task, two levels down: what ran, and its own biggest parts.
     const parts = new Map<string, number>();
     const inside = onMain.filter((e) => e !== task && e.ph === 'X' && e.ts >= task.ts && e.ts < end);
+    const whole = { ...task, dur: end - task.ts };
     const children = (parent: TraceEvent, within: TraceEvent[]) => {
       let reach = 0;
       return within.filter((e) => {
@@ -66,7 +83,7 @@ export function mainThreadTasks(events: TraceEvent[]): Task[] {
         return true;
       });
     };
-    for (const child of children(task, inside)) {
+    for (const child of children(whole, inside)) {
       const grand = children(child, inside);
       const key = grand.length === 1 && grand[0] ? `${label(child)} > ${label(grand[0])}` : label(child);
       parts.set(key, (parts.get(key) ?? 0) + (child.dur ?? 0) / 1000);
@@ -78,7 +95,7 @@ export function mainThreadTasks(events: TraceEvent[]): Task[] {
         inside.some((e) => e.name.startsWith('DevToolsSession::')) &&
         !inside.some((e) => PAGE_WORK.has(e.name)),
       start: task.ts,
-      ms: task.dur / 1000,
+      ms: (end - task.ts) / 1000,
       step: stepAt(task.ts),
       parts: [...parts].sort((a, b) => b[1] - a[1]).slice(0, 6),
     });
@@ -118,10 +135,10 @@ export function trees(events: TraceEvent[], overMs: number): string[] {
     lines.push(`${'  '.repeat(depth)}${((e.dur ?? 0) / 1000).toFixed(1)} ${e.name} ${data}`);
     if (depth < 8) for (const k of kids(e)) if ((k.dur ?? 0) > 2000) show(k, depth + 1);
   };
-  for (const task of onMain) {
-    if (!TASK_NAMES.has(task.name) || (task.dur ?? 0) <= overMs * 1000) continue;
+  for (const { task, end } of wholeTasks(onMain)) {
+    if (end - task.ts <= overMs * 1000) continue;
     lines.push(`--- at ${((task.ts - first) / 1000).toFixed(0)} ms`);
-    show(task, 0);
+    show({ ...task, dur: end - task.ts }, 0);
   }
   return lines;
 }
