@@ -32,6 +32,53 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+/**
+ * The app's code is fetched ahead, at low priority, while the plain start screen is drawn: first the small chunk
+ * a tap on that screen needs (src/early_page.ts), then the rest. Low, so the first paint never waits for it; ahead,
+ * so the app, which is asked for once the plain screen is painted, only has to run.
+ */
+function fetchAppAhead(): Plugin {
+  return {
+    name: 'zerlomi-app-ahead',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, { bundle }) => {
+        const chunks = Object.values(bundle ?? {}).filter((file) => file.type === 'chunk');
+        const entry = (name: string) => {
+          const chunk = chunks.find((file) => file.facadeModuleId?.endsWith(`/src/${name}.ts`));
+          if (!chunk) throw new Error(`no chunk for src/${name}.ts`);
+          return chunk;
+        };
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const add = (chunk: (typeof chunks)[number]) => {
+          if (scripts.has(chunk.fileName) || chunk.isEntry) return;
+          scripts.add(chunk.fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const name of chunk.imports) {
+            const imported = chunks.find((file) => file.fileName === name);
+            if (imported) add(imported);
+          }
+        };
+        add(entry('early_page'));
+        add(entry('main'));
+        const link = (attrs: Record<string, string | boolean>) => ({
+          tag: 'link',
+          attrs: { ...attrs, fetchpriority: 'low' },
+          injectTo: 'head' as const,
+        });
+        return [
+          ...[...scripts].map((file) => link({ rel: 'modulepreload', crossorigin: true, href: `./${file}` })),
+          ...[...styles].map((file) =>
+            link({ rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` }),
+          ),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   // Relative paths, so the same build runs from the phone's web view and from any folder of a web server.
   base: './',
@@ -42,6 +89,7 @@ export default defineConfig({
   },
   plugins: [
     contentSecurityPolicy(),
+    fetchAppAhead(),
     VitePWA({
       // A new version waits until the app lets it in (src/platform/updates.ts): a page that is running keeps
       // its own build's files, some of which load lazily.

@@ -32,7 +32,7 @@ async function run(browser: Browser, url: string, phone: boolean): Promise<numbe
   const device = phone ? await phoneMode(page, (p) => p.tts.bind()) : undefined;
   if (!device) await page.addInitScript(scriptedSpeech, [{ lang: 'hi-IN', localService: true }]);
   await page.goto(url);
-  const jokes = page.locator('zerlomi-home .jokes-button.hydrated');
+  const jokes = page.locator('zerlomi-home .jokes-button');
   await jokes.waitFor();
   let spoken = 0;
   const visit = async () => {

@@ -42,7 +42,7 @@ const HINDI = [{ lang: 'hi-IN', localService: true }];
 const kb = (bytes: number) => Math.round((bytes / 1024) * 10) / 10;
 /** The app's own start-screen button, once it has replaced the plain one. */
 function jokesButton(page: Page) {
-  return page.locator('zerlomi-home .jokes-button.hydrated');
+  return page.locator('zerlomi-home .jokes-button');
 }
 
 /** A fresh profile each time: a cold cache and no service worker. */
@@ -72,7 +72,8 @@ function watchButtonReady(): void {
   const marks: { readyAt?: number; appAt?: number } = {};
   Object.assign(window, { __marks: marks });
   const check = () => {
-    const button = document.querySelector('.boot-jokes, .jokes-button, button');
+    // "जोक्स" itself, not the share badge before it in the bar.
+    const button = document.querySelector('.boot-jokes, .jokes-button') ?? document.querySelector('button');
     const box = button?.getBoundingClientRect();
     const onTop =
       box &&
@@ -85,7 +86,7 @@ function watchButtonReady(): void {
       // late by however long the round trip takes on a loaded machine.
       if ((window as { __tapWhenReady?: boolean }).__tapWhenReady) (button as HTMLElement).click();
     }
-    if (!document.getElementById('boot-shell') && document.querySelector('.jokes-button.hydrated'))
+    if (!document.getElementById('boot-shell') && document.querySelector('zerlomi-home .jokes-button'))
       marks.appAt ??= performance.now();
     if (marks.readyAt === undefined || (marks.appAt === undefined && document.title !== 'baseline'))
       requestAnimationFrame(check);
@@ -195,8 +196,7 @@ function watchJokePaint(): void {
  */
 async function appScreenUp(page: Page): Promise<void> {
   await page.waitForFunction(
-    () =>
-      !document.getElementById('boot-shell') && document.querySelector('zerlomi-home .jokes-button.hydrated'),
+    () => !document.getElementById('boot-shell') && document.querySelector('zerlomi-home .jokes-button'),
     null,
     { polling: 'raf', timeout: 30_000 },
   );

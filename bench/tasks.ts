@@ -32,17 +32,31 @@ const MICROTASKS = 'BlinkScheduler_PerformMicrotaskCheckpoint';
 // The checkpoint is recorded as starting when its task's event ends, give or take the clock's rounding.
 const SAME_TASK_US = 1000;
 
+/** The index of the last of `sorted` that starts at or before `ts`, or -1. */
+function lastAtOrBefore(sorted: TraceEvent[], ts: number): number {
+  let low = 0;
+  let high = sorted.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if ((sorted[mid]?.ts ?? 0) <= ts) low = mid + 1;
+    else high = mid;
+  }
+  return low - 1;
+}
+
 /** The main thread's tasks, each with its end stretched over the microtasks that ran at its end. */
 function wholeTasks(onMain: TraceEvent[]): { task: TraceEvent; end: number }[] {
   const tasks = onMain.filter((e) => TASK_NAMES.has(e.name) && e.ph === 'X' && e.dur);
   const checkpoints = onMain.filter((e) => e.name === MICROTASKS && e.ph === 'X' && e.dur);
-  return tasks.map((task) => {
-    let end = task.ts + (task.dur ?? 0);
-    for (const cp of checkpoints)
-      if (cp.ts >= task.ts && cp.ts <= end + SAME_TASK_US && cp.ts + (cp.dur ?? 0) > end)
-        end = cp.ts + (cp.dur ?? 0);
-    return { task, end };
-  });
+  const ends = new Map(tasks.map((task) => [task, task.ts + (task.dur ?? 0)]));
+  // Each checkpoint belongs to the last task that began before it, if that one had not long ended.
+  for (const cp of checkpoints) {
+    const task = tasks[lastAtOrBefore(tasks, cp.ts)];
+    const end = task && ends.get(task);
+    if (task && end !== undefined && cp.ts <= end + SAME_TASK_US)
+      ends.set(task, Math.max(end, cp.ts + (cp.dur ?? 0)));
+  }
+  return tasks.map((task) => ({ task, end: ends.get(task) ?? task.ts }));
 }
 // Calls into the page's scripts; the automation's own evaluations show as none of these.
 const PAGE_WORK = new Set([

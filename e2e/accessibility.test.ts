@@ -63,7 +63,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       // Without its scripts the page keeps the start screen it draws itself.
       await page.route('**/*.js', (route) => route.abort());
       await page.goto('/');
-      await expect(page.locator('#boot-shell .boot-jokes')).toBeVisible();
+      await expect(page.locator('#boot-shell .jokes-button')).toBeVisible();
       expect(await violations(page)).toEqual([]);
       followsScheme(await luminance(page, '#boot-shell'));
     });
@@ -73,7 +73,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     }) => {
       await openApp(page);
       expect(await violations(page)).toEqual([]);
-      followsScheme(await luminance(page, 'zerlomi-home ion-content', '.inner-scroll'));
+      followsScheme(await luminance(page, 'zerlomi-home .page-body'));
       await expect(page.locator('zerlomi-joke-page.page-ahead ion-button.replay.hydrated')).toHaveCount(1);
       expect(await violations(page)).toEqual([]);
     });

@@ -183,7 +183,7 @@ async function shoot(page: Page, screen: Screen, view: string): Promise<void> {
 /** The start screen: the bar, the picture, the gap of 50 and the button, all inside and apart. */
 async function checkStartScreen(root: Locator, screen: Screen, picture: string, button: string) {
   const boxes = await boxesOf(root, { picture, button });
-  const bar = await boxesOf(root.page().locator('body'), { bar: '.boot-bar, ion-toolbar' });
+  const bar = await boxesOf(root.page().locator('body'), { bar: '.title-bar' });
   const faults = layoutFaults({ ...bar, ...boxes }, viewportBox(screen));
   const label = await textBox(root.locator(button));
   if (!inside(label, boxes.button as Box)) faults.push(`"जोक्स" (${show(label)}) spills out of its button`);
@@ -421,9 +421,9 @@ for (const screen of SCREENS) {
       // Without its scripts the page keeps the start screen it draws itself.
       await page.route('**/*.js', (route) => route.abort());
       await page.goto('/');
-      await expect(page.locator('#boot-shell .boot-jokes')).toBeVisible();
+      await expect(page.locator('#boot-shell .jokes-button')).toBeVisible();
       await page.evaluate(() => document.fonts.ready);
-      await checkStartScreen(page.locator('#boot-shell'), screen, '.home-picture', '.boot-jokes');
+      await checkStartScreen(page.locator('#boot-shell'), screen, '.home-picture', '.jokes-button');
       // Drawn by its own rules, so its dark scheme is worth a look of its own.
       if (screen.dark) await shoot(page, screen, 'boot');
     });

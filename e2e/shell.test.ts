@@ -39,10 +39,7 @@ async function startFromAnotherPage(page: Page) {
   await page.goto('/assets/image/image.png');
   const app = await openApp(page);
   // A tap first: Chromium's Back skips history entries added before any user activation.
-  await page
-    .locator('ion-content')
-    .first()
-    .click({ position: { x: 5, y: 5 } });
+  await page.locator('zerlomi-home .page-body').click({ position: { x: 5, y: 5 } });
   return app;
 }
 
@@ -50,7 +47,7 @@ test('the app describes itself in English with the title Zerlomi', async ({ page
   await openApp(page);
   await expect(page).toHaveTitle('Zerlomi');
   expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
-  await expect(page.locator('ion-title').first()).toHaveText('Zerlomi');
+  await expect(page.locator('zerlomi-home .app-title')).toHaveText('Zerlomi');
 });
 
 test('back on the joke page returns to the start screen without a question', async ({ page }) => {
@@ -216,7 +213,7 @@ test("the plain start screen's share badge shares when tapped before the app is 
     // The app's code is held back until the badge of the plain screen has been tapped.
     beforeLoad: (p) =>
       p.route('**/static/main-*.js', async (route) => {
-        await p.locator('#boot-shell .boot-badge').click();
+        await p.locator('#boot-shell .share-badge').click();
         tapped = true;
         await route.continue();
       }),

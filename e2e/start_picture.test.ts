@@ -25,7 +25,7 @@ for (const { scale, file } of [
       await holdBack(page, APP_CODE);
       const releasePicture = await holdBack(page, /\/assets\/image\/image[^/]*$/);
       await page.goto('/', { waitUntil: 'commit' });
-      const button = page.locator('#boot-shell .boot-jokes');
+      const button = page.locator('#boot-shell .jokes-button');
       await expect(button).toBeVisible();
       const before = await button.boundingBox();
 

@@ -100,10 +100,7 @@ test.describe('a new version', () => {
     expect(await running(page)).toBe('v1');
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     // A tap first: Chromium's Back skips history entries added before any user activation.
-    await page
-      .locator('ion-content')
-      .first()
-      .click({ position: { x: 5, y: 5 } });
+    await page.locator('zerlomi-home .page-body').click({ position: { x: 5, y: 5 } });
 
     deploy(site, versions.v2);
     // The old version goes on with its own files, the lazily loaded ones included.
@@ -121,10 +118,7 @@ test.describe('a new version', () => {
     await expect(jokePage(page)).toHaveCount(0);
     await expect.poll(() => running(page).catch(() => 'reloading'), { timeout: 15_000 }).toBe('v2');
     await appScreen(page);
-    await page
-      .locator('ion-content')
-      .first()
-      .click({ position: { x: 5, y: 5 } });
+    await page.locator('zerlomi-home .page-body').click({ position: { x: 5, y: 5 } });
     await tellAndShare(page);
     await page.evaluate(() => history.back());
     await expect(jokePage(page)).toHaveCount(0);

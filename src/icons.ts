@@ -1,7 +1,6 @@
 import { html, type TemplateResult } from 'lit';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
-import './icons.css';
 
 // The few icons are drawn as inline SVG from Ionicons' own drawings, sized as Ionic sizes its icon component in a
 // button: one component less per icon, each of which costs its own set-up, shadow root and picture parsing.

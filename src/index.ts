@@ -1,14 +1,27 @@
 import { adoptInjectedStyles } from './adopted_styles';
-import { bootShell, bootTap } from './boot_tap';
+import { afterFirstPaint, bootShell, bootTap } from './boot_tap';
 import './styles.css';
 
 // The plain start screen answers at once; the app, which is most of the code, loads behind it.
 adoptInjectedStyles();
 // A tap on the plain screen starts its joke as soon as the small part of the app that tells it is in.
 const shell = bootShell();
-shell?.querySelector('.boot-jokes')?.addEventListener('click', () => {
+// The rest, most of the code, once the plain screen is on the glass, so that its first paint never waits behind
+// it, or when no paint is coming (a page opened in the background).
+let loading = false;
+const load = () => {
+  if (loading) return;
+  loading = true;
+  // Run in a task after the one that reads it in, so that neither is long.
+  void import('./main').then(({ main }) => setTimeout(main, 0));
+};
+shell?.querySelector('.jokes-button')?.addEventListener('click', () => {
   bootTap.pending = true;
-  void import('./early_page').then(({ earlyJokePage }) => earlyJokePage());
+  // The joke first: the app's start-up would hold it up.
+  void import('./early_page').then(({ earlyJokePage }) => {
+    earlyJokePage();
+    load();
+  });
 });
-shell?.querySelector('.boot-badge')?.addEventListener('click', () => (bootTap.share = true));
-void import('./main').then(({ main }) => main());
+shell?.querySelector('.share-badge')?.addEventListener('click', () => (bootTap.share = true));
+afterFirstPaint(load);

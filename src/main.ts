@@ -80,7 +80,9 @@ export class _HomeState {
     return html`<div class="home-view">
       ${startPicture('A yellow face laughing out loud with tears of joy, surrounded by “HA” speech bubbles')}
       <div class="home-gap"></div>
-      <ion-button class="jokes-button" @click=${() => this._openJokes()}>जोक्स</ion-button>
+      <button type="button" class="jokes-button ion-activatable" @click=${() => this._openJokes()}>
+        जोक्स<ion-ripple-effect></ion-ripple-effect>
+      </button>
     </div>`;
   }
 
@@ -113,6 +115,8 @@ export class _HomeState {
   }
 }
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /** Set by `main` before the first screen is built. */
 let openJokePage: () => void = () => undefined;
 let holdNextPage: () => void = () => undefined;
@@ -135,43 +139,48 @@ export class Home extends LitElement {
       openJokes: () => openJokePage(),
     });
     this.state.setUp();
+    this.addEventListener('ionViewDidEnter', () => this._onShown(), { once: true });
   }
 
   protected override render(): TemplateResult {
     const state = this.state;
     if (!state) return html``;
-    return html`${titleBar(() => state.onShare())} <ion-content>${state._mainWidget()}</ion-content>`;
+    return html`${titleBar(() => state.onShare())}
+      <main class="page-body">${state._mainWidget()}</main>`;
+  }
+
+  // Set up when the navigation puts it in place, built a task later, and shown a task after that: three short
+  // tasks rather than one long one, while the plain start screen stands in.
+  private firstBuild = true;
+  protected override async scheduleUpdate(): Promise<void> {
+    if (this.firstBuild) {
+      this.firstBuild = false;
+      await nextTask();
+    }
+    super.scheduleUpdate();
   }
 
   /** Ionic's navigation waits on this before the start screen slides in or out. */
   async componentOnReady(): Promise<this> {
     await this.updateComplete;
     await widgetsReady(this);
+    await nextTask();
     return this;
   }
 
-  protected override firstUpdated(): void {
-    // Once the real start screen is drawn (Ionic marks its button hydrated), the plain one goes, and a tap it
-    // took is acted on now.
-    let frames = 0;
-    const swap = () => {
-      if (!this.querySelector('.jokes-button.hydrated') && frames++ < 60) {
-        requestAnimationFrame(swap);
-        return;
-      }
-      bootShell()?.remove();
-      if (bootTap.share) {
-        bootTap.share = false;
-        this.state?.onShare();
-      }
-      if (bootTap.pending) {
-        bootTap.pending = false;
-        openJokePage();
-      } else {
-        prewarmJokePage(() => holdNextPage());
-      }
-    };
-    swap();
+  /** Once the real start screen is shown, the plain one it looks exactly like goes, and its taps are acted on. */
+  private _onShown(): void {
+    bootShell()?.remove();
+    if (bootTap.share) {
+      bootTap.share = false;
+      this.state?.onShare();
+    }
+    if (bootTap.pending) {
+      bootTap.pending = false;
+      openJokePage();
+    } else {
+      prewarmJokePage(() => holdNextPage());
+    }
   }
 }
 
@@ -202,6 +211,9 @@ function inTurn(step: () => Promise<void>): () => void {
 
 /** The app description: its title, its one locale, and the start screen at the root of the stack. */
 export function main(): void {
+  // A tap the plain start screen took starts its joke before anything else; the page goes onto the stack once
+  // the stack is up.
+  let early = earlyJokePage();
   document.title = APP_TITLE;
   document.documentElement.lang = 'en-US';
   startIonic();
@@ -212,9 +224,6 @@ export function main(): void {
   nav.animation = mdTransitionAnimation;
   nav.delegate = navDelegate;
   app.append(nav);
-  document.body.append(app);
-  // A tap the plain start screen took starts its joke now; the page goes onto the stack once the stack is up.
-  let early = earlyJokePage();
   // The next page, built while the start screen is idle and waiting for its tap.
   let held: HomePage | undefined;
   const visited = () => nav.querySelector(SHOWN_JOKE_PAGE) !== null;
@@ -263,7 +272,12 @@ export function main(): void {
       await onBack(nav, back);
     }),
   );
-  nav.root = 'zerlomi-home';
+  // The navigation, then the start screen in it, each set up in a task of its own rather than all in one long
+  // one: the plain start screen stands in meanwhile.
+  setTimeout(() => {
+    document.body.append(app);
+    setTimeout(() => (nav.root = 'zerlomi-home'), 0);
+  }, 0);
   void startOfflineApp({
     idle: () => !pushing && !bootTap.pending && !document.querySelector(`${SHOWN_JOKE_PAGE}, ion-alert`),
     // Once the page or the question has gone from the document.

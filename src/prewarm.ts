@@ -3,7 +3,7 @@ import { renderBody } from './home_page';
 import { JokesCollection } from './jokes_collection';
 import { titleBar } from './title_bar';
 import { icon } from './icons';
-import { playSkipBack, refresh, shareSocial } from 'ionicons/icons';
+import { playSkipBack, refresh } from 'ionicons/icons';
 
 // The first joke page would otherwise pay, inside the tap, for what only the first one needs: the widgets' code
 // compiled and their styles added, the Devanagari text shaped for the first time, the joke picture fetched. Built
@@ -65,13 +65,6 @@ export function prewarmJokePage(then: Step): void {
   // One step per kind of widget: the first of a kind is what costs (its styles join the document's), and one
   // kind at a time keeps each step short.
   const kinds = [
-    html`<ion-header></ion-header>`,
-    html`<ion-toolbar color="primary"></ion-toolbar>`,
-    html`<ion-title>${jokes[0]?.slice(0, 4)}</ion-title>`,
-    html`<ion-buttons slot="end"></ion-buttons>`,
-    html`<ion-button class="share-badge" shape="round" fill="solid"
-      >${icon(shareSocial, 'icon-only')}</ion-button
-    >`,
     html`<ion-content></ion-content>`,
     html`<ion-button class="control">${icon(playSkipBack, 'start')}${jokes[0]?.slice(0, 4)}</ion-button>`,
     html`<ion-button class="replay" shape="round">${icon(refresh, 'icon-only')}</ion-button>`,
