@@ -76,11 +76,16 @@ test.describe('back on the start screen asks first', () => {
     page,
   }) => {
     await startFromAnotherPage(page);
-    await page.evaluate(() => {
-      history.back();
-      setTimeout(() => history.back(), 30);
-    });
-    await page.waitForTimeout(1000);
+    // The second press right after the app has taken the first, however busy the page is, and then until the
+    // question it began has been closed.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          document.addEventListener('ionAlertDidDismiss', () => resolve(), { once: true });
+          addEventListener('popstate', () => setTimeout(() => history.back(), 0), { once: true });
+          history.back();
+        }),
+    );
     await expect(dialog(page)).toHaveCount(0);
     await backAndAsk(page);
     await expect(dialog(page)).toHaveCount(1);
