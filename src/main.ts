@@ -213,10 +213,16 @@ function inTurn(step: () => Promise<void>): () => void {
 export function main(): void {
   // A tap the plain start screen took starts its joke before anything else; the page goes onto the stack once
   // the stack is up.
-  let early = earlyJokePage();
+  const early = earlyJokePage();
   document.title = APP_TITLE;
   document.documentElement.lang = 'en-US';
   startIonic();
+  // The rest in a task of its own: the toolkit's own start-up is most of this one.
+  setTimeout(() => startApp(early), 0);
+}
+
+function startApp(earlyPage: HomePage | undefined): void {
+  let early = earlyPage;
   const back = createBackButton();
   const app = document.createElement('ion-app');
   const nav = document.createElement('ion-nav');
