@@ -94,8 +94,6 @@ function installMonkey(): void {
       violations,
       act(action: string) {
         const top = topPage();
-        const button = (name: string) =>
-          top?.querySelector(`ion-button[aria-label="${name}"], ion-button.control`);
         switch (action) {
           case 'previous':
             return tap(top?.querySelectorAll('.controls ion-button')[0]);
@@ -104,9 +102,7 @@ function installMonkey(): void {
           case 'next':
             return tap(top?.querySelectorAll('.controls ion-button')[2]);
           case 'share':
-            return tap(
-              top ? button('Share') : document.querySelector('zerlomi-home ion-button[aria-label="Share"]'),
-            );
+            return tap((top ?? document.querySelector('zerlomi-home'))?.querySelector('.share-badge'));
           case 'jokes':
             if (!top && !document.querySelector('ion-alert')) tap(document.querySelector('.jokes-button'));
             return;
@@ -115,7 +111,9 @@ function installMonkey(): void {
           case 'finish speech':
             return window.__speech.finish();
           case 'end clip': {
-            const clip = window.__clips.at(-1);
+            // The laugh on show, which is not always the clip started last: a covered page can laugh later.
+            const shown = (top?.state._laughPlayer as { element?: HTMLAudioElement } | undefined)?.element;
+            const clip = shown && !shown.paused ? shown : window.__clips.at(-1);
             if (clip && !clip.paused && clip.duration > 0) clip.currentTime = clip.duration;
             return;
           }
