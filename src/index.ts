@@ -4,7 +4,6 @@ import './styles.css';
 
 // The plain start screen answers at once; the app, which is most of the code, loads behind it.
 adoptInjectedStyles();
-// A tap on the plain screen starts its joke as soon as the small part of the app that tells it is in.
 const shell = bootShell();
 // The rest, most of the code, once the plain screen is on the glass, so that its first paint never waits behind
 // it, or when no paint is coming (a page opened in the background).
@@ -15,6 +14,7 @@ const load = () => {
   // Run in a task after the one that reads it in, so that neither is long.
   void import('./main').then(({ main }) => setTimeout(main, 0));
 };
+// A tap on the plain screen starts its joke as soon as the small part of the app that tells it is in.
 shell?.querySelector('.jokes-button')?.addEventListener('click', () => {
   bootTap.pending = true;
   // The joke first: the app's start-up would hold it up.

@@ -280,10 +280,10 @@ function startApp(earlyPage: HomePage | undefined): void {
   );
   // The navigation, then the start screen in it, each set up in a task of its own rather than all in one long
   // one: the plain start screen stands in meanwhile.
-  setTimeout(() => {
-    document.body.append(app);
-    setTimeout(() => (nav.root = 'zerlomi-home'), 0);
-  }, 0);
+  void nextTask()
+    .then(() => document.body.append(app))
+    .then(nextTask)
+    .then(() => (nav.root = 'zerlomi-home'));
   void startOfflineApp({
     idle: () => !pushing && !bootTap.pending && !document.querySelector(`${SHOWN_JOKE_PAGE}, ion-alert`),
     // Once the page or the question has gone from the document.
