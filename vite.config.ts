@@ -86,6 +86,9 @@ export default defineConfig({
     // The media live under assets/; the bundler's own files go elsewhere so the two never mix.
     assetsDir: 'static',
     target: 'es2022',
+    // The page preloads the app's code itself (fetchAppAhead); every later chunk is local, or in the offline
+    // cache. Preloading them too would add a link element per dependency, in the very tasks that use them.
+    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []) },
   },
   plugins: [
     contentSecurityPolicy(),

@@ -14,6 +14,7 @@ import { createShare } from './platform/share';
 import { createSpeechEngine, type SpeechEngine } from './platform/speech';
 import { ASSETS, SPEECH, STORE_LINK } from './settings';
 import { titleBar } from './title_bar';
+import { StagedBuild } from './staged_build';
 import { widgetsReady } from './widgets_ready';
 
 const ONE_SECOND = 1000;
@@ -245,7 +246,7 @@ interface JokeViewActions {
  * Transparency is a class, not a style attribute, which the content policy refuses; classMap leaves the classes
  * Ionic puts on its own elements alone.
  */
-export function renderBody(body: BodyView, actions: JokeViewActions): TemplateResult {
+export function renderBody(body: BodyView, actions: JokeViewActions, withControls = true): TemplateResult {
   if (body.kind === 'laugh') {
     return html`<div class="laugh-view">
       <img src=${ASSETS.laughingFace} alt="A laughing face" />
@@ -258,29 +259,27 @@ export function renderBody(body: BodyView, actions: JokeViewActions): TemplateRe
       alt="A grinning face with happy tears and two “HA” speech bubbles"
     />
     <div class="joke-panel"><p class="joke-text" lang="hi">${body.text}</p></div>
-    <div class="control-row">
-      <div class=${classMap({ controls: true, transparent: !body.rowOpacity })}>
-        <ion-button
-          class=${classMap({ control: true, previous: true, transparent: !body.previousOpacity })}
-          @click=${() => actions.onPrevious()}
-        >
-          <span class="control-face"
-            >${icon(playSkipBack, undefined, 'control-icon')}<span>Previous</span></span
-          >
-        </ion-button>
-        <ion-button class="replay" shape="round" aria-label="Replay" @click=${() => actions.onReplay()}>
-          ${icon(refresh, 'icon-only')}
-        </ion-button>
-        <ion-button
-          class=${classMap({ control: true, next: true, transparent: !body.nextOpacity })}
-          @click=${() => actions.onNext()}
-        >
-          <span class="control-face"
-            ><span>Next</span>${icon(playSkipForward, undefined, 'control-icon')}</span
-          >
-        </ion-button>
-      </div>
-    </div>
+    <div class="control-row">${withControls ? controls(body, actions) : nothing}</div>
+  </div>`;
+}
+
+function controls(body: JokeView, actions: JokeViewActions): TemplateResult {
+  return html`<div class=${classMap({ controls: true, transparent: !body.rowOpacity })}>
+    <ion-button
+      class=${classMap({ control: true, previous: true, transparent: !body.previousOpacity })}
+      @click=${() => actions.onPrevious()}
+    >
+      <span class="control-face">${icon(playSkipBack, undefined, 'control-icon')}<span>Previous</span></span>
+    </ion-button>
+    <ion-button class="replay" shape="round" aria-label="Replay" @click=${() => actions.onReplay()}>
+      ${icon(refresh, 'icon-only')}
+    </ion-button>
+    <ion-button
+      class=${classMap({ control: true, next: true, transparent: !body.nextOpacity })}
+      @click=${() => actions.onNext()}
+    >
+      <span class="control-face"><span>Next</span>${icon(playSkipForward, undefined, 'control-icon')}</span>
+    </ion-button>
   </div>`;
 }
 
@@ -323,30 +322,21 @@ export class HomePage extends LitElement {
     this.classList.add('ion-page');
   }
 
+  // The bar alone first; the body a task later, and its controls a task after that.
+  private readonly stages = new StagedBuild(this, ['bar', 'body', 'controls']);
   private firstBuild = true;
-  private bodyBuilt = false;
-  private bodyScheduled!: () => void;
-  private readonly bodyPending = new Promise<void>((resolve) => (this.bodyScheduled = resolve));
 
-  // The first build is the bar alone; the body follows in a task of its own. Each set of widgets then sets up in
-  // a short task rather than all of them in one long one while the page opens.
   protected override scheduleUpdate(): void {
     if (this.firstBuild) {
       this.firstBuild = false;
-      super.scheduleUpdate();
-      setTimeout(() => {
-        this.bodyBuilt = true;
-        this.requestUpdate();
-        this.bodyScheduled();
-      }, 0);
-      return;
+      this.stages.start();
     }
     super.scheduleUpdate();
   }
 
   /** Ionic's navigation slides the page in once this settles: the page and every widget in it built. */
   async componentOnReady(): Promise<this> {
-    await this.bodyPending;
+    await this.stages.complete;
     await this.updateComplete;
     await widgetsReady(this);
     return this;
@@ -365,7 +355,9 @@ export class HomePage extends LitElement {
     const state = this.state;
     const body = this.held ? HELD_VIEW : state._body;
     return html`${titleBar(() => void this.share(state._storeLink))}
-      <ion-content class="joke-content">${this.bodyBuilt ? renderBody(body, state) : nothing}</ion-content>`;
+      <ion-content class="joke-content"
+        >${this.stages.has('body') ? renderBody(body, state, this.stages.has('controls')) : nothing}</ion-content
+      >`;
   }
 }
 

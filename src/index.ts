@@ -11,8 +11,11 @@ let loading = false;
 const load = () => {
   if (loading) return;
   loading = true;
-  // Run in a task after the one that reads it in, so that neither is long.
-  void import('./main').then(({ main }) => setTimeout(main, 0));
+  // Read in three parts, each run in a task of its own, and started in a task after the last: none of them long.
+  void import('./early_page')
+    .then(() => import('./ionic'))
+    .then(() => import('./main'))
+    .then(({ main }) => setTimeout(main, 0));
 };
 // A tap on the plain screen starts its joke as soon as the small part of the app that tells it is in.
 shell?.querySelector('.jokes-button')?.addEventListener('click', () => {

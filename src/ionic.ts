@@ -5,8 +5,12 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 
 /** Material look everywhere; the back button is ours to handle in the browser too (from its Back). */
-export function startIonic(): void {
+export function initializeIonic(): void {
   initialize({ mode: 'md', hardwareBackButton: true });
+}
+
+/** After `initializeIonic`: the widgets read its settings as they are made. */
+export function defineWidgets(): void {
   for (const define of [defineApp, defineButton, defineContent, defineNav]) {
     define();
   }

@@ -1,4 +1,4 @@
-import { html, LitElement, type TemplateResult } from 'lit';
+import { html, LitElement, nothing, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import './app.css';
 import { mdTransitionAnimation } from '@ionic/core/components';
@@ -6,7 +6,7 @@ import { _initAdMob, setUpBanner } from './ads';
 import { bootShell, bootTap } from './boot_tap';
 import { earlyJokePage } from './early_page';
 import { HomePage } from './home_page';
-import { startIonic } from './ionic';
+import { defineWidgets, initializeIonic } from './ionic';
 import { adService, type AdService, type BannerAd } from './platform/ads';
 import { HtmlAudioPlayer, type AudioPlayer } from './platform/audio';
 import { createBackButton, type BackButton } from './platform/back_button';
@@ -18,6 +18,7 @@ import { APP_TITLE, ASSETS, STORE_LINK } from './settings';
 import { startPicture } from './start_picture';
 import { AHEAD, navDelegate, placeAhead } from './page_ahead';
 import { prewarmJokePage, runInIdleSteps, stopPrewarm } from './prewarm';
+import { StagedBuild } from './staged_build';
 import { titleBar } from './title_bar';
 import { widgetsReady } from './widgets_ready';
 
@@ -146,30 +147,38 @@ export class Home extends LitElement {
     const state = this.state;
     if (!state) return html``;
     return html`${titleBar(() => state.onShare())}
-      <main class="page-body">${state._mainWidget()}</main>`;
+      <main class="page-body">${this.stages.has('body') ? state._mainWidget() : nothing}</main>`;
   }
 
-  // Set up when the navigation puts it in place, built a task later, and shown a task after that: three short
-  // tasks rather than one long one, while the plain start screen stands in.
+  // Set up when the navigation puts it in place; its bar built a task later, its body a task after that, and
+  // shown a task after that: short tasks rather than one long one, while the plain start screen stands in.
+  private readonly stages = new StagedBuild(this, ['bar', 'body']);
   private firstBuild = true;
   protected override async scheduleUpdate(): Promise<void> {
     if (this.firstBuild) {
       this.firstBuild = false;
       await nextTask();
+      this.stages.start();
     }
     super.scheduleUpdate();
   }
 
-  /** Ionic's navigation waits on this before the start screen slides in or out. */
+  /**
+   * Ionic's navigation waits on this before the start screen slides in or out. Only its first showing waits a
+   * task more: later ones would hold every page's slide by a task.
+   */
   async componentOnReady(): Promise<this> {
+    await this.stages.complete;
     await this.updateComplete;
     await widgetsReady(this);
-    await nextTask();
+    if (!this.shown) await nextTask();
     return this;
   }
 
   /** Once the real start screen is shown, the plain one it looks exactly like goes, and its taps are acted on. */
+  private shown = false;
   private _onShown(): void {
+    this.shown = true;
     bootShell()?.remove();
     if (bootTap.share) {
       bootTap.share = false;
@@ -209,6 +218,11 @@ function inTurn(step: () => Promise<void>): () => void {
   };
 }
 
+/** Runs each step in a task of its own, in order. */
+function inTasks(steps: (() => void)[]): void {
+  void steps.reduce((done, step) => done.then(nextTask).then(step), Promise.resolve());
+}
+
 /** The app description: its title, its one locale, and the start screen at the root of the stack. */
 export function main(): void {
   // A tap the plain start screen took starts its joke before anything else; the page goes onto the stack once
@@ -216,12 +230,14 @@ export function main(): void {
   const early = earlyJokePage();
   document.title = APP_TITLE;
   document.documentElement.lang = 'en-US';
-  startIonic();
-  // The rest in a task of its own: the toolkit's own start-up is most of this one.
-  setTimeout(() => startApp(early), 0);
+  // The rest in short tasks, while the plain start screen stands in. The first use of the toolkit's settings
+  // (kept in the session's storage) and of the browser's history each waits on the browser: on a slow phone, a
+  // long task's worth on its own.
+  inTasks([initializeIonic, defineWidgets, () => inTasks(startApp(early))]);
 }
 
-function startApp(earlyPage: HomePage | undefined): void {
+/** Makes the app, once its widgets are defined; gives the rest of its start-up, step by step. */
+function startApp(earlyPage: HomePage | undefined): (() => void)[] {
   let early = earlyPage;
   const back = createBackButton();
   const app = document.createElement('ion-app');
@@ -272,22 +288,20 @@ function startApp(earlyPage: HomePage | undefined): void {
     });
     pushed = Promise.all([pushed, push]);
   };
-  back.listen(
-    inTurn(async () => {
-      await pushed;
-      await onBack(nav, back);
-    }),
-  );
-  // The navigation, then the start screen in it, each set up in a task of its own rather than all in one long
-  // one: the plain start screen stands in meanwhile.
-  void nextTask()
-    .then(() => document.body.append(app))
-    .then(nextTask)
-    .then(() => (nav.root = 'zerlomi-home'));
-  void startOfflineApp({
-    idle: () => !pushing && !bootTap.pending && !document.querySelector(`${SHOWN_JOKE_PAGE}, ion-alert`),
-    // Once the page or the question has gone from the document.
-    whenIdleMayChange: (check) =>
-      new MutationObserver(check).observe(app, { childList: true, subtree: true }),
+  const onBackPress = inTurn(async () => {
+    await pushed;
+    await onBack(nav, back);
   });
+  return [
+    () => back.listen(onBackPress),
+    () => document.body.append(app),
+    () => (nav.root = 'zerlomi-home'),
+    () =>
+      void startOfflineApp({
+        idle: () => !pushing && !bootTap.pending && !document.querySelector(`${SHOWN_JOKE_PAGE}, ion-alert`),
+        // Once the page or the question has gone from the document.
+        whenIdleMayChange: (check) =>
+          new MutationObserver(check).observe(app, { childList: true, subtree: true }),
+      }),
+  ];
 }
