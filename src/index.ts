@@ -1,5 +1,6 @@
 import { adoptInjectedStyles } from './adopted_styles';
 import { afterFirstPaint, bootShell, bootTap } from './boot_tap';
+import { nextTask } from './next_task';
 import './styles.css';
 
 // The plain start screen answers at once; the app, which is most of the code, loads behind it.
@@ -15,7 +16,7 @@ const load = () => {
   void import('./early_page')
     .then(() => import('./ionic'))
     .then(() => import('./main'))
-    .then(({ main }) => setTimeout(main, 0));
+    .then(({ main }) => nextTask().then(main));
 };
 // A tap on the plain screen starts its joke as soon as the small part of the app that tells it is in.
 shell?.querySelector('.jokes-button')?.addEventListener('click', () => {

@@ -19,6 +19,7 @@ import { startPicture } from './start_picture';
 import { AHEAD, navDelegate, placeAhead } from './page_ahead';
 import { prewarmJokePage, runInIdleSteps, stopPrewarm } from './prewarm';
 import { StagedBuild } from './staged_build';
+import { nextTask } from './next_task';
 import { titleBar } from './title_bar';
 import { widgetsReady } from './widgets_ready';
 
@@ -115,8 +116,6 @@ export class _HomeState {
     return role === 'yes';
   }
 }
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** Set by `main` before the first screen is built. */
 let openJokePage: () => void = () => undefined;

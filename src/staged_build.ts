@@ -1,4 +1,5 @@
 import type { ReactiveElement } from 'lit';
+import { nextTask } from './next_task';
 
 // A page's first build in parts, each built in a task of its own: on a slow phone, a whole page of widgets set up
 // at once is one long task, while each part alone is a short one.
@@ -29,8 +30,8 @@ export class StagedBuild<Part extends string> {
       }
       this.index += 1;
       this.page.requestUpdate();
-      setTimeout(next, 0);
+      void nextTask().then(next);
     };
-    setTimeout(next, 0);
+    void nextTask().then(next);
   }
 }
