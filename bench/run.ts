@@ -258,6 +258,8 @@ async function journey(browser: Browser, url: string): Promise<{ tasks: Task[]; 
       'devtools.timeline',
       'v8',
       'devtools',
+      // Tells the browser's own navigation commit apart.
+      'loading',
       ...(process.env.BENCH_TRACE ? ['blink'] : []),
     ],
   });
@@ -306,10 +308,15 @@ async function journey(browser: Browser, url: string): Promise<{ tasks: Task[]; 
   return { tasks: mainThreadTasks(trace.traceEvents), tapToPaint: painted - tap };
 }
 
-/** The longest task of the one-button page's cold start: what the browser itself costs, for comparison. */
+/**
+ * The longest task of the one-button page's cold start, counted as the app's are: what the browser itself costs
+ * to lay out and draw a page, for comparison.
+ */
 async function baselineLongestTask(browser: Browser, url: string): Promise<number> {
   const { context, page } = await coldPage(browser);
-  await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'v8', 'devtools'] });
+  await browser.startTracing(page, {
+    categories: ['toplevel', 'devtools.timeline', 'v8', 'devtools', 'loading'],
+  });
   await page.goto(url);
   await page.locator('button').waitFor();
   await page.waitForTimeout(USER_PAUSE_MS);
@@ -318,7 +325,7 @@ async function baselineLongestTask(browser: Browser, url: string): Promise<numbe
   return Math.max(
     0,
     ...mainThreadTasks(trace.traceEvents)
-      .filter((t) => !t.harness)
+      .filter((t) => !t.harness && !t.navigation)
       .map((t) => t.ms),
   );
 }
@@ -511,15 +518,20 @@ try {
     const journeys = [];
     for (let run = 0; run < JOURNEYS; run++) journeys.push(await journey(browser, `${url}/`));
     print('tap_to_joke_paint_ms', median(journeys.map((j) => j.tapToPaint)), { max: 100 });
-    const longest = journeys.map((j) => Math.max(0, ...j.tasks.filter((t) => !t.harness).map((t) => t.ms)));
-    print('long_task_max_ms', median(longest), { max: LONG_TASK_MS });
+    // The page's tasks: not the automation's, nor the browser's commit of the navigation, which comes before the
+    // page and is shown on its own below.
+    const longestOf = (tasks: Task[]) => Math.max(0, ...tasks.map((t) => t.ms));
+    const pages = journeys.map((j) => j.tasks.filter((t) => !t.harness && !t.navigation));
+    print('long_task_max_ms', median(pages.map(longestOf)), { max: LONG_TASK_MS });
     // The same, step by step, so that one over the target shows where it is.
     for (const step of JOURNEY_STEPS) {
-      const inStep = journeys.map((j) =>
-        Math.max(0, ...j.tasks.filter((t) => !t.harness && t.step === step).map((t) => t.ms)),
-      );
+      const inStep = pages.map((tasks) => longestOf(tasks.filter((t) => t.step === step)));
       print(`  long_task_${step.replace(/ /g, '_')}_ms`, median(inStep), { max: LONG_TASK_MS });
     }
+    print(
+      'long_task_navigation_ms',
+      median(journeys.map((j) => longestOf(j.tasks.filter((t) => t.navigation)))),
+    );
     const floor: number[] = [];
     for (let run = 0; run < JOURNEYS; run++)
       floor.push(await baselineLongestTask(browser, `${url}${BASELINE_PATH}`));

@@ -20,12 +20,19 @@ export interface Task {
   parts: [string, number][];
   /** The benchmark's own work (the automation's protocol commands), which no user's page has. */
   harness: boolean;
+  /**
+   * The browser committing the navigation: it sets up the page's window before a byte of the page is read, the
+   * same for any page (the one-button page's is as long), and runs none of the page's code.
+   */
+  navigation: boolean;
 }
 
 /** Marks a step of the journey in the trace, from the page. */
 export const STEP_PREFIX = 'step:';
 
 const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+// Recorded under the 'loading' category.
+const NAVIGATION_COMMIT = 'DocumentLoader::CommitNavigation';
 // The microtasks queued by a task run at its end, yet the trace can close the task's event first and record them
 // beside it: a module's evaluation, and everything its promises start, shows as a short task.
 const MICROTASKS = 'BlinkScheduler_PerformMicrotaskCheckpoint';
@@ -108,6 +115,8 @@ export function mainThreadTasks(events: TraceEvent[]): Task[] {
       harness:
         inside.some((e) => e.name.startsWith('DevToolsSession::')) &&
         !inside.some((e) => PAGE_WORK.has(e.name)),
+      navigation:
+        inside.some((e) => e.name === NAVIGATION_COMMIT) && !inside.some((e) => PAGE_WORK.has(e.name)),
       start: task.ts,
       ms: (end - task.ts) / 1000,
       step: stepAt(task.ts),
@@ -120,7 +129,7 @@ export function mainThreadTasks(events: TraceEvent[]): Task[] {
 /** One line per task over `overMs`, for finding what made it long. */
 export function describe(tasks: Task[], overMs: number): string[] {
   return tasks
-    .filter((t) => t.ms > overMs && !t.harness)
+    .filter((t) => t.ms > overMs && !t.harness && !t.navigation)
     .map((t) => {
       const parts = t.parts.map(([name, ms]) => `${name} ${ms.toFixed(1)}`).join(', ');
       return `  ${t.ms.toFixed(1)} ms in ${t.step}: ${parts}`;

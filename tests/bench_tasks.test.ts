@@ -34,6 +34,30 @@ describe('the main thread tasks read from a trace', () => {
     expect(mainThreadTasks([thread, ...events]).map((t) => t.ms)).toEqual(ms);
   });
 
+  it.each([
+    {
+      case: "the browser's commit of the navigation, before any of the page's code",
+      events: [task(1000, 50_000), event('DocumentLoader::CommitNavigation', 1100, 30_000)],
+      navigation: [true],
+    },
+    {
+      case: "a task that runs the page's code is the page's, whatever else is in it",
+      events: [
+        task(1000, 50_000),
+        event('DocumentLoader::CommitNavigation', 1100, 30_000),
+        event('EvaluateScript', 32_000, 10_000),
+      ],
+      navigation: [false],
+    },
+    {
+      case: "a layout is the page's",
+      events: [task(1000, 50_000), event('Layout', 1100, 40_000)],
+      navigation: [false],
+    },
+  ])('$case', ({ events, navigation }) => {
+    expect(mainThreadTasks([thread, ...events]).map((t) => t.navigation)).toEqual(navigation);
+  });
+
   it('names the microtasks among the parts of the task', () => {
     const [only] = mainThreadTasks([thread, task(1000, 30_000), microtasks(31_000, 200_000)]);
     expect(only?.parts[0]).toEqual(['BlinkScheduler_PerformMicrotaskCheckpoint', 200]);
