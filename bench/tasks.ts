@@ -21,8 +21,8 @@ export interface Task {
   /** The benchmark's own work (the automation's protocol commands), which no user's page has. */
   harness: boolean;
   /**
-   * The browser committing the navigation: it sets up the page's window before a byte of the page is read, the
-   * same for any page (the one-button page's is as long), and runs none of the page's code.
+   * The browser committing the navigation: it sets up the page's window before the page is parsed, the same for
+   * any page (the one-button page's is as long), and runs none of the page's code.
    */
   navigation: boolean;
 }
@@ -115,8 +115,9 @@ export function mainThreadTasks(events: TraceEvent[]): Task[] {
       harness:
         inside.some((e) => e.name.startsWith('DevToolsSession::')) &&
         !inside.some((e) => PAGE_WORK.has(e.name)),
-      navigation:
-        inside.some((e) => e.name === NAVIGATION_COMMIT) && !inside.some((e) => PAGE_WORK.has(e.name)),
+      // The page's own scripts come later, as its parser reaches them; the automation's (init scripts) can run
+      // here, as the window is made.
+      navigation: inside.some((e) => e.name === NAVIGATION_COMMIT),
       start: task.ts,
       ms: (end - task.ts) / 1000,
       step: stepAt(task.ts),

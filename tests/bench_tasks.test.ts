@@ -41,13 +41,13 @@ describe('the main thread tasks read from a trace', () => {
       navigation: [true],
     },
     {
-      case: "a task that runs the page's code is the page's, whatever else is in it",
+      case: "the automation's own scripts, run as the window is made, leave it the browser's",
       events: [
         task(1000, 50_000),
-        event('DocumentLoader::CommitNavigation', 1100, 30_000),
+        event('DocumentLoader::CommitNavigation', 1100, 45_000),
         event('EvaluateScript', 32_000, 10_000),
       ],
-      navigation: [false],
+      navigation: [true],
     },
     {
       case: "a layout is the page's",
