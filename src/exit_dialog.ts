@@ -1,5 +1,6 @@
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { nextTask } from './next_task';
 
 /**
  * The exit question; loaded only when the back button first asks it. `onShown` gets the dialog once it is up;
@@ -7,6 +8,7 @@ import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-a
  */
 export async function askToExit(onShown: (dialog: HTMLIonAlertElement) => void): Promise<string | undefined> {
   defineAlert();
+  // Made, then shown, in tasks of their own: the toolkit's dialog is a long task's worth of work in one.
   const dialog = await alertController.create({
     cssClass: 'exit-dialog',
     header: 'Are You Sure ?',
@@ -16,6 +18,7 @@ export async function askToExit(onShown: (dialog: HTMLIonAlertElement) => void):
       { text: 'No', role: 'no', cssClass: 'exit-no' },
     ],
   });
+  await nextTask();
   await dialog.present();
   onShown(dialog);
   return (await dialog.onDidDismiss()).role;
