@@ -244,7 +244,6 @@ function startApp(earlyPage: HomePage | undefined): (() => void)[] {
   // Built in, not fetched on the first push: the first page would otherwise wait for its transition's code.
   nav.animation = mdTransitionAnimation;
   nav.delegate = navDelegate;
-  app.append(nav);
   // The next page, built while the start screen is idle and waiting for its tap.
   let held: HomePage | undefined;
   const visited = () => nav.querySelector(SHOWN_JOKE_PAGE) !== null;
@@ -253,9 +252,11 @@ function startApp(earlyPage: HomePage | undefined): (() => void)[] {
     held = new HomePage(true);
     placeAhead(nav, held);
   };
-  // Back on the start screen: the next page is built in the next idle moment.
+  // Back on the start screen: the next page is built in the next idle moment. The first one waits for the
+  // warming (see prewarm), which pays, in small steps, for what only the first of the pages would.
+  let opened = false;
   nav.addEventListener('ionNavDidChange', () => {
-    if (!visited()) runInIdleSteps([() => holdNextPage()]);
+    if (opened && !visited()) runInIdleSteps([() => holdNextPage()]);
   });
   let pushing = 0;
   // Settles once every page asked for so far is on the stack: a Back meanwhile is meant for the page that comes.
@@ -265,6 +266,7 @@ function startApp(earlyPage: HomePage | undefined): (() => void)[] {
     // built already and goes onto the stack at once, so it slides in with the next frame; a page still to be
     // built is pushed in a task of its own, so that its build does not hold up the speech.
     stopPrewarm();
+    opened = true;
     const page = early ?? held ?? document.createElement(JOKE_PAGE);
     const ready = page === held;
     early = held = undefined;
@@ -293,7 +295,9 @@ function startApp(earlyPage: HomePage | undefined): (() => void)[] {
   });
   return [
     () => back.listen(onBackPress),
+    // The app's frame, then the navigation in it: each widget sets itself up as it goes into the page.
     () => document.body.append(app),
+    () => app.append(nav),
     () => (nav.root = 'zerlomi-home'),
     () =>
       void startOfflineApp({

@@ -36,8 +36,11 @@ export function stopPrewarm(): void {
 
 const noActions = { onPrevious() {}, onReplay() {}, onNext() {} };
 
-/** `then` runs last, in an idle moment of its own, unless the warming was stopped. */
-export function prewarmJokePage(then: Step): void {
+/**
+ * `warm` runs once every kind of widget and the joke view have been built once, in an idle moment of its own,
+ * unless the warming was stopped; the jokes' shaping goes on after it.
+ */
+export function prewarmJokePage(warm: Step): void {
   const host = document.createElement('div');
   // Laid out and shaped like the real page, never seen, heard by assistive technology or tapped.
   Object.assign(host.style, {
@@ -55,11 +58,12 @@ export function prewarmJokePage(then: Step): void {
   content.className = 'ion-page';
   host.append(bar, content);
   const jokes = new JokesCollection().jokes;
-  const view = (text: string, shown: 0 | 1) =>
+  const view = (text: string, shown: 0 | 1, withControls = true) =>
     html`<ion-content class="joke-content"
       >${renderBody(
         { kind: 'joke', text, rowOpacity: shown, previousOpacity: shown, nextOpacity: shown },
         noActions,
+        withControls,
       )}</ion-content
     >`;
   // One step per kind of widget: the first of a kind is what costs (its styles join the document's), and one
@@ -78,7 +82,10 @@ export function prewarmJokePage(then: Step): void {
         titleBar(() => undefined),
         bar,
       ),
+    // The joke view, then its controls, as the page builds them.
+    () => render(view(jokes[0] ?? '', 1, false), content),
     () => render(view(jokes[0] ?? '', 1), content),
+    warm,
     // Every joke laid out once: each word's shape is then cached, whichever joke comes first.
     ...jokes.map((text) => () => {
       render(view(text, 0), content);
@@ -87,7 +94,6 @@ export function prewarmJokePage(then: Step): void {
     () => host.remove(),
     // The exit question's code, read and run ahead of the first Back.
     () => void import('./exit_dialog'),
-    then,
   ];
   stop = () => {
     steps.length = 0;
