@@ -45,6 +45,8 @@ function jokesButton(page: Page) {
   return page.locator('zerlomi-home .jokes-button');
 }
 
+const longestOf = (tasks: Task[]) => Math.max(0, ...tasks.map((t) => t.ms));
+
 /** A fresh profile each time: a cold cache and no service worker. */
 async function coldPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
@@ -73,7 +75,7 @@ function watchButtonReady(): void {
   Object.assign(window, { __marks: marks });
   const check = () => {
     // "जोक्स" itself, not the share badge before it in the bar.
-    const button = document.querySelector('.boot-jokes, .jokes-button') ?? document.querySelector('button');
+    const button = document.querySelector('.jokes-button') ?? document.querySelector('button');
     const box = button?.getBoundingClientRect();
     const onTop =
       box &&
@@ -322,12 +324,7 @@ async function baselineLongestTask(browser: Browser, url: string): Promise<numbe
   await page.waitForTimeout(USER_PAUSE_MS);
   const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
   await context.close();
-  return Math.max(
-    0,
-    ...mainThreadTasks(trace.traceEvents)
-      .filter((t) => !t.harness && !t.navigation)
-      .map((t) => t.ms),
-  );
+  return longestOf(mainThreadTasks(trace.traceEvents).filter((t) => !t.harness && !t.navigation));
 }
 
 /**
@@ -520,7 +517,6 @@ try {
     print('tap_to_joke_paint_ms', median(journeys.map((j) => j.tapToPaint)), { max: 100 });
     // The page's tasks: not the automation's, nor the browser's commit of the navigation, which comes before the
     // page and is shown on its own below.
-    const longestOf = (tasks: Task[]) => Math.max(0, ...tasks.map((t) => t.ms));
     const pages = journeys.map((j) => j.tasks.filter((t) => !t.harness && !t.navigation));
     print('long_task_max_ms', median(pages.map(longestOf)), { max: LONG_TASK_MS });
     // The same, step by step, so that one over the target shows where it is.

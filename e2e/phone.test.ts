@@ -227,7 +227,7 @@ test.describe('phone mode', () => {
     await page.addInitScript(recordClips);
     await page.goto('/');
     // The plain start screen takes the tap; the app replays it once it is up.
-    await page.locator('.boot-jokes, .jokes-button').first().click();
+    await page.locator('.jokes-button').first().click();
     await expect.poll(() => phone.tts.calls.length).toBeGreaterThan(0);
     await new Promise((resolve) => setTimeout(resolve, 800));
     phone.tts.bind();
