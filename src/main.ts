@@ -289,6 +289,13 @@ function startApp(earlyPage: HomePage | undefined): (() => void)[] {
     });
     pushed = Promise.all([pushed, push]);
   };
+  const startOffline = () =>
+    void startOfflineApp({
+      idle: () => !pushing && !bootTap.pending && !document.querySelector(`${SHOWN_JOKE_PAGE}, ion-alert`),
+      // Once the page or the question has gone from the document.
+      whenIdleMayChange: (check) =>
+        new MutationObserver(check).observe(app, { childList: true, subtree: true }),
+    });
   const onBackPress = inTurn(async () => {
     await pushed;
     await onBack(nav, back);
@@ -298,13 +305,10 @@ function startApp(earlyPage: HomePage | undefined): (() => void)[] {
     // The app's frame, then the navigation in it: each widget sets itself up as it goes into the page.
     () => document.body.append(app),
     () => app.append(nav),
-    () => (nav.root = 'zerlomi-home'),
-    () =>
-      void startOfflineApp({
-        idle: () => !pushing && !bootTap.pending && !document.querySelector(`${SHOWN_JOKE_PAGE}, ion-alert`),
-        // Once the page or the question has gone from the document.
-        whenIdleMayChange: (check) =>
-          new MutationObserver(check).observe(app, { childList: true, subtree: true }),
-      }),
+    () => {
+      // The offline app once the start screen is up: nothing of it is needed before.
+      nav.addEventListener('ionNavDidChange', () => runInIdleSteps([startOffline]), { once: true });
+      nav.root = 'zerlomi-home';
+    },
   ];
 }
