@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { jokePage, openApp, openJokes } from './app';
+import { jokePage, jokeText, openApp, openJokes } from './app';
 
 const STORE_LINK = 'https://play.google.com/store/apps/details?id=app.zerlomi.jokes';
 const dialog = (page: Page) => page.locator('ion-alert');
@@ -227,4 +227,14 @@ test("the plain start screen's share badge shares when tapped before the app is 
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared))
     .toEqual([{ text: STORE_LINK }]);
+});
+
+test("a tap on the app's start screen, once it has replaced the plain one, tells one joke", async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.locator('zerlomi-home').getByRole('button', { name: 'जोक्स' }).click();
+  await expect(jokeText(page)).toBeVisible();
+  const spoken = await page.evaluate(() => window.__speech.spoken.map((utterance) => utterance.text));
+  expect(spoken).toEqual([await jokeText(page).textContent()]);
 });

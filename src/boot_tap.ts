@@ -6,6 +6,24 @@ export function bootShell(): HTMLElement | null {
   return document.getElementById('boot-shell');
 }
 
+// The plain start screen's own handling of its taps, until the app's start screen takes its buttons over.
+const plainTaps = new AbortController();
+export const plainTapsEnd = plainTaps.signal;
+
+/**
+ * Hands the plain start screen's bar and body over to the app's start screen, which shows them as its own: the
+ * same elements, so nothing is built twice. The plain screen's own tap handling ends here: a tap from now on is
+ * the app's alone.
+ */
+export function takeOverShell(): Element[] {
+  const shell = bootShell();
+  if (!shell) return [];
+  plainTaps.abort();
+  const parts = [...shell.children];
+  shell.remove();
+  return parts;
+}
+
 /** Calls `then` in a task of its own once the page's first paint has been shown, or soon if none is coming. */
 export function afterFirstPaint(then: () => void, timeoutMs = 1000): void {
   if (document.visibilityState !== 'visible' || !PerformanceObserver.supportedEntryTypes.includes('paint')) {

@@ -1,5 +1,5 @@
 import { adoptInjectedStyles } from './adopted_styles';
-import { afterFirstPaint, bootShell, bootTap } from './boot_tap';
+import { afterFirstPaint, bootShell, bootTap, plainTapsEnd } from './boot_tap';
 import { nextTask } from './next_task';
 import './styles.css';
 
@@ -19,13 +19,19 @@ const load = () => {
     .then(({ main }) => nextTask().then(main));
 };
 // A tap on the plain screen starts its joke as soon as the small part of the app that tells it is in.
-shell?.querySelector('.jokes-button')?.addEventListener('click', () => {
-  bootTap.pending = true;
-  // The joke first: the app's start-up would hold it up.
-  void import('./early_page').then(({ earlyJokePage }) => {
-    earlyJokePage();
-    load();
-  });
-});
-shell?.querySelector('.share-badge')?.addEventListener('click', () => (bootTap.share = true));
+shell?.querySelector('.jokes-button')?.addEventListener(
+  'click',
+  () => {
+    bootTap.pending = true;
+    // The joke first: the app's start-up would hold it up.
+    void import('./early_page').then(({ earlyJokePage }) => {
+      earlyJokePage();
+      load();
+    });
+  },
+  { signal: plainTapsEnd },
+);
+shell
+  ?.querySelector('.share-badge')
+  ?.addEventListener('click', () => (bootTap.share = true), { signal: plainTapsEnd });
 afterFirstPaint(load);

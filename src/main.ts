@@ -3,7 +3,7 @@ import { customElement } from 'lit/decorators.js';
 import './app.css';
 import { mdTransitionAnimation } from '@ionic/core/components';
 import { _initAdMob, setUpBanner } from './ads';
-import { bootShell, bootTap } from './boot_tap';
+import { bootShell, bootTap, takeOverShell } from './boot_tap';
 import { earlyJokePage } from './early_page';
 import { HomePage } from './home_page';
 import { defineWidgets, initializeIonic } from './ionic';
@@ -145,19 +145,24 @@ export class Home extends LitElement {
   protected override render(): TemplateResult {
     const state = this.state;
     if (!state) return html``;
+    if (this.takenOver) return html`${this.takenOver}`;
+    if (this.plainStandsIn) return html``;
     return html`${titleBar(() => state.onShare())}
       <main class="page-body">${this.stages.has('body') ? state._mainWidget() : nothing}</main>`;
   }
 
-  // Set up when the navigation puts it in place; its bar built a task later, its body a task after that, and
-  // shown a task after that: short tasks rather than one long one, while the plain start screen stands in.
+  // The plain start screen is this screen's markup: until this one is shown, it stands in, and then its own
+  // elements become this screen's (see _onShown). Without it, the screen is built here: its bar a task after it
+  // is put in place, its body a task after that, short tasks rather than one long one.
+  private readonly plainStandsIn = bootShell() !== null;
+  private takenOver: Element[] | undefined;
   private readonly stages = new StagedBuild(this, ['bar', 'body']);
   private firstBuild = true;
   protected override async scheduleUpdate(): Promise<void> {
     if (this.firstBuild) {
       this.firstBuild = false;
       await nextTask();
-      this.stages.start();
+      if (!this.plainStandsIn) this.stages.start();
     }
     super.scheduleUpdate();
   }
@@ -167,21 +172,42 @@ export class Home extends LitElement {
    * task more: later ones would hold every page's slide by a task.
    */
   async componentOnReady(): Promise<this> {
-    await this.stages.complete;
+    if (!this.plainStandsIn) await this.stages.complete;
     await this.updateComplete;
     await widgetsReady(this);
     if (!this.shown) await nextTask();
     return this;
   }
 
-  /** Once the real start screen is shown, the plain one it looks exactly like goes, and its taps are acted on. */
+  /** The plain screen's elements made this screen's own, keeping the focus they had; its buttons act for it. */
+  private takeOver(state: _HomeState): void {
+    const shell = bootShell();
+    if (!shell) return;
+    const focused = shell.contains(document.activeElement) ? document.activeElement : null;
+    shell.querySelector('.share-badge')?.addEventListener('click', () => state.onShare());
+    shell.querySelector('.jokes-button')?.addEventListener('click', () => openJokePage());
+    this.takenOver = takeOverShell();
+    this.requestUpdate();
+    if (focused instanceof HTMLElement) void this.updateComplete.then(() => focused.focus());
+  }
+
+  /**
+   * Once the real start screen is shown, the plain one it looks exactly like is gone, and its taps are acted on.
+   * The ripples the taken-over buttons lacked come a task later: the task that shows the screen only shows it.
+   */
   private shown = false;
   private _onShown(): void {
+    const state = this.state;
+    if (!state) return;
     this.shown = true;
-    bootShell()?.remove();
+    this.takeOver(state);
+    void nextTask().then(() => {
+      addRipple(this.querySelector('.share-badge'), 'unbounded');
+      addRipple(this.querySelector('.jokes-button'), 'bounded');
+    });
     if (bootTap.share) {
       bootTap.share = false;
-      this.state?.onShare();
+      state.onShare();
     }
     if (bootTap.pending) {
       bootTap.pending = false;
@@ -190,6 +216,15 @@ export class Home extends LitElement {
       prewarmJokePage(() => holdNextPage());
     }
   }
+}
+
+/** Ionic's ripple on `button`'s press, unless it has one already (a screen built here, not taken over). */
+function addRipple(button: Element | null, type: 'bounded' | 'unbounded'): void {
+  if (!button || button.querySelector('ion-ripple-effect')) return;
+  const ripple = document.createElement('ion-ripple-effect');
+  ripple.type = type;
+  button.classList.add('ion-activatable');
+  button.append(ripple);
 }
 
 declare global {
