@@ -79,6 +79,27 @@ function fetchAppAhead(): Plugin {
   };
 }
 
+/**
+ * Every function of the app's code compiled while its file is fetched, on the engine's background threads, not on
+ * the main thread at its first call: on a slow phone, a quarter of the start-up's main thread went to compiling
+ * one function after another. The comment is V8's explicit compile hint (Chromium 136 on; other engines ignore
+ * it), and works only as the file's first line, so it goes on once the code is final.
+ */
+function compileAhead(): Plugin {
+  return {
+    name: 'zerlomi-compile-ahead',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle))
+          if (file.type === 'chunk') file.code = `//# allFunctionsCalledOnLoad\n${file.code}`;
+      },
+    },
+  };
+}
+
 export default defineConfig({
   // Relative paths, so the same build runs from the phone's web view and from any folder of a web server.
   base: './',
@@ -93,6 +114,7 @@ export default defineConfig({
   plugins: [
     contentSecurityPolicy(),
     fetchAppAhead(),
+    compileAhead(),
     VitePWA({
       // A new version waits until the app lets it in (src/platform/updates.ts): a page that is running keeps
       // its own build's files, some of which load lazily.
