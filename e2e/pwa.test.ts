@@ -79,3 +79,17 @@ test('the content policy allows only our own files, and the app never breaks it'
   );
   expect(consoleViolations).toEqual([]);
 });
+
+test("every script opens with V8's compile hint, so its functions are compiled while it is fetched", async ({
+  request,
+}) => {
+  const worker = await (await request.get('/sw.js')).text();
+  const scripts = [...worker.matchAll(/url:"([^"]+\.js)"/g)].map((m) => m[1] ?? '');
+  expect(scripts.length).toBeGreaterThan(5);
+  const unhinted: string[] = [];
+  for (const script of scripts) {
+    const firstLine = (await (await request.get(`/${script}`)).text()).split('\n', 1)[0];
+    if (firstLine !== '//# allFunctionsCalledOnLoad') unhinted.push(script);
+  }
+  expect(unhinted).toEqual([]);
+});
