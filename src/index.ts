@@ -12,9 +12,11 @@ let loading = false;
 const load = () => {
   if (loading) return;
   loading = true;
-  // Compiled already, off the main thread (see the compile hint in vite.config.ts), the code is read in one
-  // short task, and started in the next.
-  void import('./main').then(({ main }) => nextTask().then(main));
+  // Read in three parts, each run in a task of its own, and started in a task after the last: none of them long.
+  void import('./early_page')
+    .then(() => import('./ionic'))
+    .then(() => import('./main'))
+    .then(({ main }) => nextTask().then(main));
 };
 // A tap on the plain screen starts its joke as soon as the small part of the app that tells it is in.
 shell?.querySelector('.jokes-button')?.addEventListener(
