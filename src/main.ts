@@ -179,32 +179,34 @@ export class Home extends LitElement {
     return this;
   }
 
-  /** The plain screen's elements made this screen's own, keeping the focus they had; its buttons act for it. */
+  /**
+   * The plain screen's elements made this screen's own, keeping the focus they had; its buttons act for it. The
+   * ripples they lack come a task later: the task that shows the screen only shows it.
+   */
   private takeOver(state: _HomeState): void {
     const shell = bootShell();
     if (!shell) return;
     const focused = shell.contains(document.activeElement) ? document.activeElement : null;
-    shell.querySelector('.share-badge')?.addEventListener('click', () => state.onShare());
-    shell.querySelector('.jokes-button')?.addEventListener('click', () => openJokePage());
+    const share = shell.querySelector('.share-badge');
+    const jokes = shell.querySelector('.jokes-button');
+    share?.addEventListener('click', () => state.onShare());
+    jokes?.addEventListener('click', () => openJokePage());
     this.takenOver = takeOverShell();
     this.requestUpdate();
     if (focused instanceof HTMLElement) void this.updateComplete.then(() => focused.focus());
+    void nextTask().then(() => {
+      addRipple(share, 'unbounded');
+      addRipple(jokes, 'bounded');
+    });
   }
 
-  /**
-   * Once the real start screen is shown, the plain one it looks exactly like is gone, and its taps are acted on.
-   * The ripples the taken-over buttons lacked come a task later: the task that shows the screen only shows it.
-   */
+  /** Once the real start screen is shown, the plain one it looks exactly like is gone, and its taps are acted on. */
   private shown = false;
   private _onShown(): void {
     const state = this.state;
     if (!state) return;
     this.shown = true;
     this.takeOver(state);
-    void nextTask().then(() => {
-      addRipple(this.querySelector('.share-badge'), 'unbounded');
-      addRipple(this.querySelector('.jokes-button'), 'bounded');
-    });
     if (bootTap.share) {
       bootTap.share = false;
       state.onShare();
@@ -218,9 +220,9 @@ export class Home extends LitElement {
   }
 }
 
-/** Ionic's ripple on `button`'s press, unless it has one already (a screen built here, not taken over). */
+/** Ionic's ripple on `button`'s press, as the buttons the screen builds itself have. */
 function addRipple(button: Element | null, type: 'bounded' | 'unbounded'): void {
-  if (!button || button.querySelector('ion-ripple-effect')) return;
+  if (!button) return;
   const ripple = document.createElement('ion-ripple-effect');
   ripple.type = type;
   button.classList.add('ion-activatable');
