@@ -1,5 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
-import { APP_ID } from './src/app_id';
+import { APP_ID } from './src/settings/app_id';
 
 /**
  * The oldest Android System WebView the build runs on: the newest feature it uses is CSS container queries

@@ -34,7 +34,7 @@ function contentSecurityPolicy(): Plugin {
 
 /**
  * The app's code is fetched ahead, at low priority, while the plain start screen is drawn: first the small chunk
- * a tap on that screen needs (src/early_page.ts), then the rest. Low, so the first paint never waits for it; ahead,
+ * a tap on that screen needs (src/startup/early_page.ts), then the rest. Low, so the first paint never waits for it; ahead,
  * so the app, which is asked for once the plain screen is painted, only has to run.
  */
 function fetchAppAhead(): Plugin {
@@ -61,7 +61,7 @@ function fetchAppAhead(): Plugin {
             if (imported) add(imported);
           }
         };
-        add(entry('early_page'));
+        add(entry('startup/early_page'));
         add(entry('main'));
         const link = (attrs: Record<string, string | boolean>) => ({
           tag: 'link',

@@ -2,7 +2,7 @@
 // the same VITE_ADMOB_APP_ID setting as the app), the speech-engine query and the network permission.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { loadEnv } from 'vite';
-import { adIds } from '../src/ad_ids.ts';
+import { adIds } from '../src/settings/ad_ids.ts';
 
 const ANDROID = new URL('../android/app/src/main/', import.meta.url).pathname;
 const MANIFEST = `${ANDROID}AndroidManifest.xml`;

@@ -1,4 +1,4 @@
-import { adIds } from './ad_ids';
+import { adIds } from './settings/ad_ids';
 import type { AdService, BannerAd, InterstitialAd, InterstitialEvent } from './platform/ads';
 
 export const AD_SETTINGS = adIds(import.meta.env);

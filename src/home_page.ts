@@ -3,8 +3,8 @@ import { customElement } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
 import { playSkipBack, playSkipForward, refresh } from 'ionicons/icons';
 import { createInterstitial, showInterstitialOnLeave } from './ads';
-import { LAUGH_VIEW, type BodyView, type JokeView } from './body_view';
-import { icon } from './icons';
+import { LAUGH_VIEW, type BodyView, type JokeView } from './views/body_view';
+import { icon } from './views/icons';
 import { JokesCollection } from './jokes_collection';
 import { adService, type AdService, type InterstitialAd } from './platform/ads';
 import { HtmlAudioPlayer, type AudioPlayer } from './platform/audio';
@@ -12,10 +12,10 @@ import { delay as realDelay, type Delay } from './platform/delay';
 import { showNote } from './platform/note';
 import { createShare } from './platform/share';
 import { createSpeechEngine, type SpeechEngine } from './platform/speech';
-import { ASSETS, SPEECH, STORE_LINK } from './settings';
-import { titleBar } from './title_bar';
-import { StagedBuild } from './staged_build';
-import { widgetsReady } from './widgets_ready';
+import { ASSETS, SPEECH, STORE_LINK } from './settings/settings';
+import { titleBar } from './views/title_bar';
+import { StagedBuild } from './startup/staged_build';
+import { widgetsReady } from './startup/widgets_ready';
 
 const ONE_SECOND = 1000;
 

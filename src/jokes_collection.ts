@@ -1,4 +1,4 @@
-import { cryptoFill, shuffleInPlace, type RandomFill } from './random';
+import { cryptoFill, shuffleInPlace, type RandomFill } from './lib/random';
 
 // Stored exactly as written: the trailing spaces, the space before " !" and the doubled space are part of the
 // text that is shown and spoken, so nothing here is ever trimmed.

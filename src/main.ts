@@ -1,12 +1,12 @@
 import { html, LitElement, nothing, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import './app.css';
+import './views/app.css';
 import { mdTransitionAnimation } from '@ionic/core/components';
 import { _initAdMob, setUpBanner } from './ads';
-import { bootShell, bootTap, takeOverShell } from './boot_tap';
-import { earlyJokePage } from './early_page';
+import { bootShell, bootTap, takeOverShell } from './startup/boot_tap';
+import { earlyJokePage } from './startup/early_page';
 import { HomePage } from './home_page';
-import { defineWidgets, initializeIonic } from './ionic';
+import { defineWidgets, initializeIonic } from './startup/ionic';
 import { adService, type AdService, type BannerAd } from './platform/ads';
 import { HtmlAudioPlayer, type AudioPlayer } from './platform/audio';
 import { createBackButton, type BackButton } from './platform/back_button';
@@ -14,14 +14,14 @@ import { delay as realDelay, type Delay } from './platform/delay';
 import { showNote } from './platform/note';
 import { createShare, type ShareText } from './platform/share';
 import { startOfflineApp } from './platform/updates';
-import { APP_TITLE, ASSETS, STORE_LINK } from './settings';
-import { startPicture } from './start_picture';
-import { AHEAD, navDelegate, placeAhead } from './page_ahead';
-import { prewarmJokePage, runInIdleSteps, stopPrewarm } from './prewarm';
-import { StagedBuild } from './staged_build';
-import { nextTask } from './next_task';
-import { titleBar } from './title_bar';
-import { widgetsReady } from './widgets_ready';
+import { APP_TITLE, ASSETS, STORE_LINK } from './settings/settings';
+import { startPicture } from './views/start_picture';
+import { AHEAD, navDelegate, placeAhead } from './startup/page_ahead';
+import { prewarmJokePage, runInIdleSteps, stopPrewarm } from './startup/prewarm';
+import { StagedBuild } from './startup/staged_build';
+import { nextTask } from './startup/next_task';
+import { titleBar } from './views/title_bar';
+import { widgetsReady } from './startup/widgets_ready';
 
 const JOKE_PAGE = 'zerlomi-joke-page';
 const SHOWN_JOKE_PAGE = `${JOKE_PAGE}:not(.${AHEAD})`;
@@ -108,7 +108,7 @@ export class _HomeState {
   }
 
   private async _ask(): Promise<boolean> {
-    const { askToExit } = await import('./exit_dialog');
+    const { askToExit } = await import('./views/exit_dialog');
     const role = await askToExit((dialog) => {
       this._dialog = dialog;
       if (this._closeOnceShown) void dialog.dismiss(undefined, 'backdrop');

@@ -2,7 +2,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { APP_ID } from '../src/app_id';
+import { APP_ID } from '../src/settings/app_id';
 import { DENSITIES, SPLASH_SIZES } from '../scripts/make_android_art';
 
 const APP = new URL('../android/app/', import.meta.url).pathname;

@@ -2,9 +2,9 @@ import { DOMParser, type Element as XmlElement } from '@xmldom/xmldom';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../capacitor.config';
-import { adIds } from '../src/ad_ids';
-import { APP_ID } from '../src/app_id';
-import { STORE_LINK } from '../src/settings';
+import { adIds } from '../src/settings/ad_ids';
+import { APP_ID } from '../src/settings/app_id';
+import { STORE_LINK } from '../src/settings/settings';
 
 const ANDROID = new URL('../android/app/', import.meta.url).pathname;
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';

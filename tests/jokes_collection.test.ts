@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { JokesCollection } from '../src/jokes_collection';
-import { shuffleInPlace, uniformBelow, type RandomFill } from '../src/random';
+import { shuffleInPlace, uniformBelow, type RandomFill } from '../src/lib/random';
 import { scriptedFill, seededFill } from './seeded_fill';
 
 const latin = /[A-Za-z]/;

@@ -1,4 +1,4 @@
-import type { RandomFill } from '../src/random';
+import type { RandomFill } from '../src/lib/random';
 
 /** A deterministic stand-in for the crypto source (mulberry32), so statistical tests never flake. */
 export function seededFill(seed: number): RandomFill {

@@ -22,7 +22,8 @@ const realPause: Pause = (ms) => new Promise((r) => setTimeout(r, ms));
 /** Offers to install the missing voice data; resolves true when the user accepts. */
 export type VoiceInstallOffer = () => Promise<boolean>;
 
-const askToInstall: VoiceInstallOffer = async () => (await import('../voice_offer')).offerVoiceInstall();
+const askToInstall: VoiceInstallOffer = async () =>
+  (await import('../views/voice_offer')).offerVoiceInstall();
 
 // The system engine binds once per run, and the offer is made once per run: both outlive every page.
 const run: { bound?: Promise<void>; offered: boolean } = { offered: false };

@@ -1,6 +1,6 @@
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { nextTask } from './next_task';
+import { nextTask } from '../startup/next_task';
 
 /**
  * The exit question; loaded only when the back button first asks it. `onShown` gets the dialog once it is up;

@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit';
 import { shareSocial } from 'ionicons/icons';
 import { icon } from './icons';
-import { APP_TITLE } from './settings';
+import { APP_TITLE } from '../settings/settings';
 
 /**
  * The bar on both screens: the title at the start, the round share badge at the end. Plain elements styled as

@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit';
-import { ASSETS } from './settings';
+import { ASSETS } from '../settings/settings';
 
 /** The widths the start picture is also made in, as WebP (scripts/picture_sizes.sh). */
 const WEBP_WIDTHS = [412, 800];

@@ -1,6 +1,6 @@
 import { bootTap } from './boot_tap';
-import type { HomePage } from './home_page';
-import './home_page';
+import type { HomePage } from '../home_page';
+import '../home_page';
 
 // A tap on the plain start screen starts its joke as soon as this small part of the app is in, well before the
 // rest: the page it makes goes onto the stack once the stack is up.

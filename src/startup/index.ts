@@ -1,7 +1,7 @@
 import { adoptInjectedStyles } from './adopted_styles';
 import { afterFirstPaint, bootShell, bootTap, plainTapsEnd } from './boot_tap';
 import { nextTask } from './next_task';
-import './styles.css';
+import '../views/styles.css';
 
 // The plain start screen answers at once; the app, which is most of the code, loads behind it.
 adoptInjectedStyles();
@@ -15,7 +15,7 @@ const load = () => {
   // Read in three parts, each run in a task of its own, and started in a task after the last: none of them long.
   void import('./early_page')
     .then(() => import('./ionic'))
-    .then(() => import('./main'))
+    .then(() => import('../main'))
     .then(({ main }) => nextTask().then(main));
 };
 // A tap on the plain screen starts its joke as soon as the small part of the app that tells it is in.

@@ -1,8 +1,8 @@
 import { html, render } from 'lit';
-import { renderBody } from './home_page';
-import { JokesCollection } from './jokes_collection';
-import { titleBar } from './title_bar';
-import { icon } from './icons';
+import { renderBody } from '../home_page';
+import { JokesCollection } from '../jokes_collection';
+import { titleBar } from '../views/title_bar';
+import { icon } from '../views/icons';
 import { playSkipBack, refresh } from 'ionicons/icons';
 
 // The first joke page would otherwise pay, inside the tap, for what only the first one needs: the widgets' code
@@ -93,7 +93,7 @@ export function prewarmJokePage(warm: Step): void {
     }),
     () => host.remove(),
     // The exit question's code, read and run ahead of the first Back.
-    () => void import('./exit_dialog'),
+    () => void import('../views/exit_dialog'),
   ];
   stop = () => {
     steps.length = 0;
