@@ -113,6 +113,29 @@ test.describe('phone mode', () => {
     });
   }
 
+  test('a second tap while the share sheet is up is ignored, and the sheet works again once closed', async ({
+    page,
+  }) => {
+    const { phone, errors } = await launch(page, (p) => {
+      p.tts.bind();
+      p.share.answer = 'held';
+    });
+    const badge = page.getByRole('button', { name: 'Share' });
+    await badge.click();
+    await expect.poll(() => phone.share.called('share').length).toBe(1);
+    await badge.click();
+    // A call the tap made has reached the phone by the end of a round trip to the page.
+    await page.evaluate(() => 0);
+    await phone.settled();
+    expect(phone.share.called('share')).toHaveLength(1);
+    phone.share.finishSheet();
+    await phone.settled();
+    phone.share.answer = 'shared';
+    await badge.click();
+    await expect.poll(() => phone.share.texts).toEqual([STORE_LINK, STORE_LINK]);
+    expect(errors).toEqual([]);
+  });
+
   test('Back on the start screen asks first: "No" stays, Back closes the question, "Yes" leaves once', async ({
     page,
   }) => {

@@ -202,7 +202,7 @@ describe('the phone ad service', () => {
       appId: 'app',
       analytics: false,
     });
-    listeners.get('bannerAdSizeChanged')?.({ height: 56 });
+    listeners.get('bannerAdSizeChanged')?.({ height: 56, message: '' });
     expect(props.get('--zerlomi-banner-height')).toBe('56px');
   });
 
