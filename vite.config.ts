@@ -1,5 +1,9 @@
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { adIds, releaseRefusal, sampleIdsInUse } from './src/settings/ad_ids';
+
+/** The mode of a build meant for the store (`vite build --mode release`): it may not carry the sample ad ids. */
+export const RELEASE_MODE = 'release';
 
 // Only the app's own files: no inline script, no eval, nothing from elsewhere.
 export const CONTENT_SECURITY_POLICY = [
@@ -29,6 +33,19 @@ function contentSecurityPolicy(): Plugin {
         injectTo: 'head-prepend',
       },
     ],
+  };
+}
+
+/** A release build stops at once, with the reason, while any ad id is still the ad service's public sample. */
+function releaseAdIds(): Plugin {
+  let refusal: string | undefined;
+  return {
+    name: 'zerlomi-release-ad-ids',
+    apply: (_config, { command, mode }) => command === 'build' && mode === RELEASE_MODE,
+    configResolved: (config) => void (refusal = releaseRefusal(sampleIdsInUse(adIds(config.env)))),
+    buildStart() {
+      if (refusal) this.error(refusal);
+    },
   };
 }
 
@@ -120,6 +137,7 @@ export default defineConfig({
     modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []) },
   },
   plugins: [
+    releaseAdIds(),
     contentSecurityPolicy(),
     fetchAppAhead(),
     compileAhead(),

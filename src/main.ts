@@ -2,7 +2,7 @@ import { html, LitElement, nothing, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import './views/app.css';
 import { mdTransitionAnimation } from '@ionic/core/components';
-import { _initAdMob, setUpBanner } from './ads';
+import { _initAdMob, _loadBannerAd, setUpBanner } from './ads';
 import { bootShell, takeOverShell } from './startup/plain_screen';
 import { HomePage } from './home_page';
 import { defineWidgets, initializeIonic } from './startup/ionic';
@@ -14,6 +14,7 @@ import { showNote } from './platform/note';
 import { createShare, type ShareText } from './platform/share';
 import { startOfflineApp } from './platform/updates';
 import { APP_TITLE, ASSETS, STORE_LINK } from './settings/settings';
+import { PrivacyOptionsEntry } from './views/privacy_options';
 import { startPicture } from './views/start_picture';
 import { AHEAD, navDelegate, placeAhead } from './startup/page_ahead';
 import { prewarmJokePage, runInIdleSteps, stopPrewarm } from './startup/prewarm';
@@ -151,6 +152,7 @@ let holdNextPage: () => void = () => undefined;
 @customElement('zerlomi-home')
 export class Home extends LitElement {
   state: _HomeState | undefined;
+  private readonly privacy = new PrivacyOptionsEntry(this, adService().privacyOptions);
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -167,15 +169,21 @@ export class Home extends LitElement {
     });
     this.state.setUp();
     this.addEventListener('ionViewDidEnter', () => this._onShown(), { once: true });
+    // A banner that failed is asked for again when the screen comes back (the ad service spaces the tries).
+    this.addEventListener(
+      'ionViewDidEnter',
+      () => this.state?._bannerAd && _loadBannerAd(this.state._bannerAd),
+    );
   }
 
   protected override render(): TemplateResult {
     const state = this.state;
     if (!state) return html``;
-    if (this.takenOver) return html`${this.takenOver}`;
+    if (this.takenOver) return html`${this.takenOver}${this.privacy.render()}`;
     if (this.plainStandsIn) return html``;
     return html`${titleBar(() => state.onShare())}
-      <main class="page-body">${this.stages.has('body') ? state._mainWidget() : nothing}</main>`;
+      <main class="page-body">${this.stages.has('body') ? state._mainWidget() : nothing}</main>
+      ${this.privacy.render()}`;
   }
 
   // The plain start screen is this screen's markup: until this one is shown, it stands in, and then its own
