@@ -1,4 +1,6 @@
-import { defineConfig, type Plugin } from 'vite';
+import { render } from '@lit-labs/ssr';
+import { collectResult } from '@lit-labs/ssr/lib/render-result.js';
+import { defineConfig, runnerImport, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { adIds, releaseRefusal, sampleIdsInUse } from './src/settings/ad_ids';
 
@@ -45,6 +47,33 @@ function releaseAdIds(): Plugin {
     configResolved: (config) => void (refusal = releaseRefusal(sampleIdsInUse(adIds(config.env)))),
     buildStart() {
       if (refusal) this.error(refusal);
+    },
+  };
+}
+
+/**
+ * The plain start screen the page draws before the app is up, rendered from the app's own template: the two are
+ * one markup. Lit's markers are left out, as nothing hydrates it: the app takes its elements over as they are.
+ */
+function plainStartScreen(): Plugin {
+  const PLACE = '<!-- the start screen, rendered by the build -->';
+  return {
+    name: 'zerlomi-plain-start-screen',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: async (html) => {
+        if (!html.includes(PLACE)) throw new Error('no place for the start screen in the page');
+        // Read as the app's code is, by the bundler's own resolution, not as part of this file.
+        const { module } = await runnerImport<typeof import('./src/views/start_screen')>(
+          './src/views/start_screen.ts',
+          { configFile: false, logLevel: 'warn' },
+        );
+        const noTap = () => undefined;
+        const markup = (await collectResult(render(module.startScreen(noTap, module.startScreenBody(noTap)))))
+          .replace(/<!--\/?lit-[^>]*-->|<\?lit\$[^>]*\?>/g, '')
+          .trim();
+        return html.replace(PLACE, markup);
+      },
     },
   };
 }
@@ -138,6 +167,7 @@ export default defineConfig({
   },
   plugins: [
     releaseAdIds(),
+    plainStartScreen(),
     contentSecurityPolicy(),
     fetchAppAhead(),
     compileAhead(),

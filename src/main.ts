@@ -15,12 +15,11 @@ import { createShare, type ShareText } from './platform/share';
 import { startOfflineApp } from './platform/updates';
 import { APP_TITLE, ASSETS, STORE_LINK } from './settings/settings';
 import { PrivacyOptionsEntry } from './views/privacy_options';
-import { startPicture } from './views/start_picture';
+import { startScreen, startScreenBody } from './views/start_screen';
 import { AHEAD, navDelegate, placeAhead } from './startup/page_ahead';
 import { prewarmJokePage, runInIdleSteps, stopPrewarm } from './startup/prewarm';
 import { StagedBuild } from './startup/staged_build';
 import { nextTask } from './startup/next_task';
-import { titleBar } from './views/title_bar';
 import { widgetsReady } from './startup/widgets_ready';
 import { answerTaps, jokesTapWaiting, tapJokes } from './startup/taps';
 
@@ -100,13 +99,7 @@ export class _HomeState {
   }
 
   _mainWidget(): TemplateResult {
-    return html`<div class="home-view">
-      ${startPicture('A yellow face laughing out loud with tears of joy, surrounded by “HA” speech bubbles')}
-      <div class="home-gap"></div>
-      <button type="button" class="jokes-button ion-activatable" @click=${tapJokes}>
-        जोक्स<ion-ripple-effect></ion-ripple-effect>
-      </button>
-    </div>`;
+    return startScreenBody(tapJokes);
   }
 
   /** Asks before the app is left; only an explicit "Yes" answers yes. */
@@ -181,9 +174,7 @@ export class Home extends LitElement {
     if (!state) return html``;
     if (this.takenOver) return html`${this.takenOver}${this.privacy.render()}`;
     if (this.plainStandsIn) return html``;
-    return html`${titleBar(() => state.onShare())}
-      <main class="page-body">${this.stages.has('body') ? state._mainWidget() : nothing}</main>
-      ${this.privacy.render()}`;
+    return html`${startScreen(() => state.onShare(), this.stages.has('body') ? state._mainWidget() : nothing)}${this.privacy.render()}`;
   }
 
   // The plain start screen is this screen's markup: until this one is shown, it stands in, and then its own
@@ -215,23 +206,16 @@ export class Home extends LitElement {
   }
 
   /**
-   * The plain screen's elements made this screen's own, keeping the focus they had; their taps keep their one
-   * route (src/startup/taps.ts), now answered by this screen. The ripples they lack come a task later: the task
-   * that shows the screen only shows it.
+   * The plain screen's elements, made from this screen's template, made this screen's own, keeping the focus they
+   * had; their taps keep their one route (src/startup/taps.ts), now answered by this screen.
    */
   private takeOver(): void {
     const shell = bootShell();
     if (!shell) return;
     const focused = shell.contains(document.activeElement) ? document.activeElement : null;
-    const share = shell.querySelector('.share-badge');
-    const jokes = shell.querySelector('.jokes-button');
     this.takenOver = takeOverShell();
     this.requestUpdate();
     if (focused instanceof HTMLElement) void this.updateComplete.then(() => focused.focus());
-    void nextTask().then(() => {
-      addRipple(share, 'unbounded');
-      addRipple(jokes, 'bounded');
-    });
   }
 
   /**
@@ -246,15 +230,6 @@ export class Home extends LitElement {
     this.takeOver();
     if (!answerTaps(state)) prewarmJokePage(() => holdNextPage());
   }
-}
-
-/** Ionic's ripple on `button`'s press, as the buttons the screen builds itself have. */
-function addRipple(button: Element | null, type: 'bounded' | 'unbounded'): void {
-  if (!button) return;
-  const ripple = document.createElement('ion-ripple-effect');
-  ripple.type = type;
-  button.classList.add('ion-activatable');
-  button.append(ripple);
 }
 
 declare global {
