@@ -3,6 +3,10 @@ import { collectResult } from '@lit-labs/ssr/lib/render-result.js';
 import { defineConfig, runnerImport, type Plugin } from 'vite';
 import type { OutputBundle } from 'rolldown';
 import { VitePWA } from 'vite-plugin-pwa';
+import { adIds, releaseRefusal, sampleIdsInUse } from './src/settings/ad_ids';
+
+/** The mode of a build meant for the store (`vite build --mode release`): it may not carry the sample ad ids. */
+export const RELEASE_MODE = 'release';
 
 // Only the app's own files: no inline script, no eval, nothing from elsewhere.
 export const CONTENT_SECURITY_POLICY = [
@@ -35,9 +39,22 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+/** A release build stops at once, with the reason, while any ad id is still the ad service's public sample. */
+function releaseAdIds(): Plugin {
+  let refusal: string | undefined;
+  return {
+    name: 'zerlomi-release-ad-ids',
+    apply: (_config, { command, mode }) => command === 'build' && mode === RELEASE_MODE,
+    configResolved: (config) => void (refusal = releaseRefusal(sampleIdsInUse(adIds(config.env)))),
+    buildStart() {
+      if (refusal) this.error(refusal);
+    },
+  };
+}
+
 /**
  * The plain start screen the page draws before the app is up, rendered from the app's own template: the two are
- * one markup. Lit's markers are left out, as nothing hydrates it: the app takes its elements over as they are.
+ * one markup. Lit's markers are left out, as nothing hydrates it: the app shows its own in its place.
  */
 function plainStartScreen(): Plugin {
   const PLACE = '<!-- the start screen, rendered by the build -->';
@@ -158,6 +175,7 @@ export default defineConfig({
     modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []) },
   },
   plugins: [
+    releaseAdIds(),
     plainStartScreen(),
     contentSecurityPolicy(),
     fetchAppAhead(),

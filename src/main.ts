@@ -2,7 +2,7 @@ import { html, LitElement, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import './views/app.css';
 import { mdTransitionAnimation } from '@ionic/core/components';
-import { _initAdMob, setUpBanner } from './ads';
+import { _initAdMob, _loadBannerAd, setUpBanner } from './ads';
 import { removePlainScreen } from './startup/plain_screen';
 import { HomePage } from './home_page';
 import { defineWidgets, initializeIonic } from './startup/ionic';
@@ -14,6 +14,7 @@ import { showNote } from './platform/note';
 import { createShare, type ShareText } from './platform/share';
 import { startOfflineApp } from './platform/updates';
 import { APP_TITLE, ASSETS, STORE_LINK } from './settings/settings';
+import { PrivacyOptionsEntry } from './views/privacy_options';
 import { startScreen, startScreenBody } from './views/start_screen';
 import { AHEAD, navDelegate, placeAhead } from './startup/page_ahead';
 import { runInIdleSteps } from './startup/idle_steps';
@@ -143,6 +144,7 @@ let holdNextPage: () => void = () => undefined;
 @customElement('zerlomi-home')
 export class Home extends LitElement {
   state: _HomeState | undefined;
+  private readonly privacy = new PrivacyOptionsEntry(this, adService().privacyOptions);
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -159,12 +161,17 @@ export class Home extends LitElement {
     });
     this.state.setUp();
     this.addEventListener('ionViewDidEnter', () => this._onShown(), { once: true });
+    // A banner that failed is asked for again when the screen comes back (the ad service spaces the tries).
+    this.addEventListener(
+      'ionViewDidEnter',
+      () => this.state?._bannerAd && _loadBannerAd(this.state._bannerAd),
+    );
   }
 
   protected override render(): TemplateResult {
     const state = this.state;
     if (!state) return html``;
-    return startScreen(() => state.onShare(), state._mainWidget());
+    return html`${startScreen(() => state.onShare(), state._mainWidget())}${this.privacy.render()}`;
   }
 
   /** Ionic's navigation waits on this before the start screen slides in or out. */
