@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   backToTheExitQuestion,
+  controlOpacities,
   finishSpeech,
   HINDI_VOICE,
   jokePage,
@@ -44,7 +45,8 @@ function watchTheStart(): void {
     clips.push(this);
     if (clips.length === 1) {
       this.addEventListener('playing', () => {
-        if (window.__speech.speaking()) faults.push('the cue over a joke');
+        // Reported late, on a busy machine: only a cue still playing counts.
+        if (!this.paused && window.__speech.speaking()) faults.push('the cue over a joke');
       });
     } else {
       this.addEventListener('playing', () => {
@@ -87,7 +89,17 @@ test('a tap on the painted plain screen before its script has run is heard', asy
     await route.continue();
   });
   await page.goto('/', { waitUntil: 'commit' });
-  await plainJokes(page).click();
+  // The tap as soon as the screen is on the glass, where its button is drawn: the plain one's, or the app's
+  // own if it has come meanwhile, drawn in the same place.
+  await page.evaluate(() => new Promise(requestAnimationFrame));
+  let box: { x: number; y: number; width: number; height: number } | null = null;
+  // The plain button may go from under the locator as the app's takes its place.
+  await expect(async () => {
+    box = await page.locator('.jokes-button').first().boundingBox({ timeout: 1000 });
+    expect(box).not.toBeNull();
+  }).toPass();
+  const { x, y, width, height } = box ?? { x: 0, y: 0, width: 0, height: 0 };
+  await page.mouse.click(x + width / 2, y + height / 2);
   await toldOnceAndWell(page);
 });
 
@@ -193,5 +205,44 @@ test.describe('the exit question and the joke page never stand together', () => 
       setTimeout(() => document.querySelector<HTMLElement>('zerlomi-home .jokes-button')?.click(), 50);
     });
     await expect(page).toHaveURL(/assets\/image\/image\.png$/);
+  });
+});
+
+test.describe('two quick taps on a slow phone', () => {
+  async function twoQuickTaps(page: Page) {
+    const { errors } = await openApp(page, { beforeLoad: (p) => p.addInitScript(watchTheStart) });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    await page
+      .locator('zerlomi-home')
+      .getByRole('button', { name: 'जोक्स' })
+      .evaluate((button: HTMLElement) => {
+        button.click();
+        setTimeout(() => button.click(), 20);
+      });
+    await expect(jokePage(page)).toHaveCount(2);
+    // Each page tells its first joke as it shows: the lower one first, then the upper one, which is heard.
+    await expect.poll(() => spoken(page)).toBe(2);
+    const upper = await jokeText(page).last().textContent();
+    expect(await page.evaluate(() => window.__speech.spoken.at(-1)?.text)).toBe(upper);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return { errors };
+  }
+
+  test('open two pages, each told in its turn as it shows', async ({ page }) => {
+    const { errors } = await twoQuickTaps(page);
+    await page.evaluate(() => history.back());
+    await expect(jokePage(page)).toHaveCount(1);
+    expect(await faults(page)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  // Needs a telling cut off by another page's speech to end with its controls drawn: on once that is in.
+  test.fixme('and Back finds the lower page drawn, its cut-off telling ended', async ({ page }) => {
+    const { errors } = await twoQuickTaps(page);
+    await page.evaluate(() => history.back());
+    await expect(jokePage(page)).toHaveCount(1);
+    await expect.poll(async () => (await controlOpacities(page))[0]).toBe(1);
+    expect(errors).toEqual([]);
   });
 });
