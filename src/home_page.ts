@@ -40,6 +40,7 @@ export interface HomePageDeps {
   notify?: (message: string) => void;
 }
 
+/** The joke page's state, named as the app's description names it. */
 export class _HomePageState {
   _collection: JokesCollection;
   _laughPlayer: AudioPlayer;
@@ -282,6 +283,7 @@ function controls(body: JokeView, actions: JokeViewActions): TemplateResult {
   </div>`;
 }
 
+/** The joke page: `HomePage` is the name the app's description gives it. */
 @customElement('zerlomi-joke-page')
 export class HomePage extends LitElement {
   private readonly share = createShare(showNote);

@@ -140,7 +140,7 @@ export class _HomeState {
 let openJokePage: () => void = () => undefined;
 let holdNextPage: () => void = () => undefined;
 
-/** The start screen, named as the app's description names it. */
+/** The start screen: `Home` is the name the app's description gives it. */
 @customElement('zerlomi-home')
 export class Home extends LitElement {
   state: _HomeState | undefined;
@@ -306,5 +306,7 @@ function startApp(): (() => void)[] {
       nav.addEventListener('ionNavDidChange', () => runInIdleSteps([startOffline]), { once: true });
       nav.root = 'zerlomi-home';
     },
+    // A tap that came before the app: its page is built while the start screen comes up, ready to slide in.
+    () => jokesTapWaiting() && holdNextPage(),
   ];
 }
