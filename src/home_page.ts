@@ -40,7 +40,7 @@ export interface HomePageDeps {
   notify?: (message: string) => void;
 }
 
-/** The joke page's state, named as the app's description names it. */
+/** `_HomePageState` is the joke page's state. */
 export class _HomePageState {
   _collection: JokesCollection;
   _laughPlayer: AudioPlayer;
@@ -283,7 +283,7 @@ function controls(body: JokeView, actions: JokeViewActions): TemplateResult {
   </div>`;
 }
 
-/** The joke page: `HomePage` is the name the app's description gives it. */
+/** `HomePage` is the joke page, whatever its name suggests. */
 @customElement('zerlomi-joke-page')
 export class HomePage extends LitElement {
   private readonly share = createShare(showNote);

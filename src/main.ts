@@ -34,7 +34,7 @@ export interface HomeDeps {
   delay?: Delay;
 }
 
-/** The start screen's state, named as the app's description names it. */
+/** `_HomeState` is the start screen's state. */
 export class _HomeState {
   _player: AudioPlayer;
   _storeLink: string;
@@ -71,7 +71,7 @@ export class _HomeState {
     this._bannerAd = setUpBanner(this._ads);
   }
 
-  /** The one-second laugh cue (the name the app's description gives it). */
+  /** `playMusic` is the start-up cue: the first second of the laugh clip. */
   async playMusic(): Promise<void> {
     await this._player.open(ASSETS.laughClip);
     await this._delay(1000, this._forever);
@@ -140,7 +140,7 @@ export class _HomeState {
 let openJokePage: () => void = () => undefined;
 let holdNextPage: () => void = () => undefined;
 
-/** The start screen: `Home` is the name the app's description gives it. */
+/** `Home` is the start screen. */
 @customElement('zerlomi-home')
 export class Home extends LitElement {
   state: _HomeState | undefined;
