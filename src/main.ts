@@ -1,4 +1,4 @@
-import { html, LitElement, nothing, type TemplateResult } from 'lit';
+import { html, LitElement, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import './views/app.css';
 import { mdTransitionAnimation } from '@ionic/core/components';
@@ -17,8 +17,7 @@ import { APP_TITLE, ASSETS, STORE_LINK } from './settings/settings';
 import { PrivacyOptionsEntry } from './views/privacy_options';
 import { startScreen, startScreenBody } from './views/start_screen';
 import { AHEAD, navDelegate, placeAhead } from './startup/page_ahead';
-import { prewarmJokePage, runInIdleSteps, stopPrewarm } from './startup/prewarm';
-import { StagedBuild } from './startup/staged_build';
+import { runInIdleSteps } from './startup/idle_steps';
 import { nextTask } from './startup/next_task';
 import { widgetsReady } from './startup/widgets_ready';
 import { answerTaps, jokesTapWaiting, tapJokes } from './startup/taps';
@@ -174,31 +173,19 @@ export class Home extends LitElement {
     if (!state) return html``;
     if (this.takenOver) return html`${this.takenOver}${this.privacy.render()}`;
     if (this.plainStandsIn) return html``;
-    return html`${startScreen(() => state.onShare(), this.stages.has('body') ? state._mainWidget() : nothing)}${this.privacy.render()}`;
+    return html`${startScreen(() => state.onShare(), state._mainWidget())}${this.privacy.render()}`;
   }
 
   // The plain start screen is this screen's markup: until this one is shown, it stands in, and then its own
-  // elements become this screen's (see _onShown). Without it, the screen is built here: its bar a task after it
-  // is put in place, its body a task after that, short tasks rather than one long one.
+  // elements become this screen's (see _onShown). Without it (a page that lost it), the screen is built here.
   private readonly plainStandsIn = bootShell() !== null;
   private takenOver: Element[] | undefined;
-  private readonly stages = new StagedBuild(this, ['bar', 'body']);
-  private firstBuild = true;
-  protected override async scheduleUpdate(): Promise<void> {
-    if (this.firstBuild) {
-      this.firstBuild = false;
-      await nextTask();
-      if (!this.plainStandsIn) this.stages.start();
-    }
-    super.scheduleUpdate();
-  }
 
   /**
    * Ionic's navigation waits on this before the start screen slides in or out. Only its first showing waits a
    * task more: later ones would hold every page's slide by a task.
    */
   async componentOnReady(): Promise<this> {
-    if (!this.plainStandsIn) await this.stages.complete;
     await this.updateComplete;
     await widgetsReady(this);
     if (!this.shown) await nextTask();
@@ -228,7 +215,7 @@ export class Home extends LitElement {
     if (!state) return;
     this.shown = true;
     this.takeOver();
-    if (!answerTaps(state)) prewarmJokePage(() => holdNextPage());
+    if (!answerTaps(state)) runInIdleSteps([() => holdNextPage(), () => void import('./views/exit_dialog')]);
   }
 }
 
@@ -288,8 +275,8 @@ function startApp(): (() => void)[] {
     held = new HomePage(true);
     placeAhead(nav, held);
   };
-  // Back on the start screen: the next page is built in the next idle moment. The first one waits for the
-  // warming (see prewarm), which pays, in small steps, for what only the first of the pages would.
+  // Back on the start screen: the next page is built in the next idle moment. The first one is built once the
+  // start screen is first shown (see Home).
   let opened = false;
   nav.addEventListener('ionNavDidChange', () => {
     if (opened && !visited()) runInIdleSteps([() => holdNextPage()]);
@@ -301,7 +288,6 @@ function startApp(): (() => void)[] {
     // A new page and a new state on every tap. A held page is built already and goes onto the stack at once, so
     // it slides in with the next frame; a page still to be built is pushed in a task of its own. Either begins
     // its visit, and tells its first joke, in the frame that starts showing it: never while it is out of sight.
-    stopPrewarm();
     opened = true;
     const page = held ?? new HomePage(true);
     const ready = page === held;
