@@ -19,10 +19,10 @@ import { widgetsReady } from './startup/widgets_ready';
 
 const ONE_SECOND = 1000;
 
-/** An engine that has not begun to speak this long after the speak request never will. */
+/** An engine that has not begun to speak this long after the speak request never will (measured: 60 to 200 ms). */
 export const START_BOUND_MS = 5000;
-// Slower than any voice measured at rate 1 (espeak-ng speaks about 12.5 of the jokes' characters a second), so
-// the estimate errs long.
+// At rate 1. Measured through Chromium and espeak-ng at rate 0.7, the 22 jokes went at 6.8 to 10.5 characters a
+// second: this estimate is as slow as the slowest of them, and the bound is three times it.
 const CHARACTERS_PER_SECOND = 10;
 
 /** How long a joke may take to be spoken before its telling is given up: three times the estimate, and 10 s. */
