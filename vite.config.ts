@@ -139,9 +139,9 @@ export default defineConfig({
       },
       workbox: {
         // Every script, style, font and medium, so a joke is told offline from the first visit on; only the forms
-        // a browser with service workers takes: WOFF2 and WebP, not their older fallbacks.
-        globPatterns: ['**/*.{html,js,css,woff2,png,PNG,webp,gif,mp3,webmanifest}'],
-        globIgnores: ['assets/image/image.png'],
+        // a browser with service workers takes: WOFF2 and the pictures' vector forms, not their older fallbacks.
+        globPatterns: ['**/*.{html,js,css,woff2,png,svg,mp3,webmanifest}'],
+        globIgnores: ['assets/image/*.png', 'assets/image/*.PNG'],
         cleanupOutdatedCaches: true,
         // Only a first install takes the open page at once; an update never does, as it waits.
         clientsClaim: true,
