@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { DOMParser } from '@xmldom/xmldom';
+import { MPEGDecoder } from 'mpg123-decoder';
 import { GifReader } from 'omggif';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
+import { CUE_SECONDS, levelBetween, loudness, truePeak } from '../scripts/laugh_measures.ts';
 
 const asset = (path: string) => readFileSync(new URL(`../public/assets/${path}`, import.meta.url));
 
@@ -50,6 +52,23 @@ describe('the laugh clip', () => {
     const seconds = mp3Seconds(clip);
     expect(seconds).toBeGreaterThan(2.5);
     expect(seconds).toBeLessThan(3.6);
+  });
+
+  it('is as loud as the spoken joke, with room below full scale, and the start cue ends in silence', async () => {
+    const decoder = new MPEGDecoder();
+    await decoder.ready;
+    // Decoded without the encoder's delay and padding, as a browser does: a time here is a time in the app.
+    const { channelData, sampleRate } = decoder.decode(asset('audio/laughingAudio.mp3'));
+    decoder.free();
+    const samples = channelData[0] as Float32Array;
+    expect(sampleRate).toBe(22050);
+    expect(loudness(samples, sampleRate)).toBeGreaterThanOrEqual(-17);
+    expect(loudness(samples, sampleRate)).toBeLessThanOrEqual(-15);
+    expect(truePeak(samples)).toBeLessThanOrEqual(-1);
+    // The player stops the cue at one second, or a little after: nothing sounds there to be cut off...
+    expect(levelBetween(samples, CUE_SECONDS - 0.005, CUE_SECONDS + 0.1, sampleRate)).toBeLessThan(-50);
+    // ...while the laugh was still going on a tenth of a second before.
+    expect(levelBetween(samples, CUE_SECONDS - 0.2, CUE_SECONDS - 0.1, sampleRate)).toBeGreaterThan(-35);
   });
 
   it('reads a cut-off clip as broken', () => {
