@@ -253,6 +253,7 @@ async function checkNote(page: Page, screen: Screen): Promise<string[]> {
     ...overlaps({ note, ...others }).filter((f) => f.startsWith('note')),
   ];
   if (note.width > NOTE_MAX_WIDTH) faults.push(`the note is ${note.width} wide`);
+  await shoot(page, screen, 'note');
   await page.locator('ion-toast').evaluate((toast: HTMLIonToastElement) => toast.dismiss());
   await expect(page.locator('ion-toast')).toHaveCount(0);
   return faults;
