@@ -35,15 +35,34 @@ export interface AdStartOptions {
   analytics: boolean;
 }
 
+/**
+ * Where the law asks for consent, the user must be able to change their answer: the ad service says whether an
+ * entry to its privacy options is needed, and opens them.
+ */
+export interface PrivacyOptions {
+  /** Tells `listener` now and at each change; the returned function stops that. */
+  watch(listener: (required: boolean) => void): () => void;
+  open(): Promise<void>;
+}
+
 /** What the screens need of the mobile ad service. */
 export interface AdService {
   initialize(options: AdStartOptions): Promise<void>;
   createBanner(unitId: string, size: BannerSize): BannerAd;
   createInterstitial(unitId: string, listener: (event: InterstitialEvent) => void): InterstitialAd;
+  readonly privacyOptions: PrivacyOptions;
 }
 
 /** The browser has no ad service: the same calls go into nothing, and every interstitial fails to load. */
 export class NoAdService implements AdService {
+  readonly privacyOptions: PrivacyOptions = {
+    watch: (listener) => {
+      listener(false);
+      return () => undefined;
+    },
+    open: async () => undefined,
+  };
+
   async initialize(): Promise<void> {}
 
   createBanner(): BannerAd {
