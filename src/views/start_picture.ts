@@ -6,6 +6,13 @@ import { pictureSources } from './picture_sources';
 export function startPicture(alt: string): TemplateResult {
   return html`<picture>
     ${pictureSources(ASSETS.startPicture)}
-    <img class="home-picture" src=${ASSETS.startPicture} width="800" height="560" alt=${alt} />
+    <img
+      class="home-picture"
+      src=${ASSETS.startPicture}
+      width="800"
+      height="560"
+      fetchpriority="high"
+      alt=${alt}
+    />
   </picture>`;
 }
