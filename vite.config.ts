@@ -51,9 +51,10 @@ function releaseAdIds(): Plugin {
 }
 
 /**
- * The app's code is fetched ahead, at low priority, while the plain start screen is drawn: first the small chunk
- * a tap on that screen needs (src/startup/early_page.ts), then the rest. Low, so the first paint never waits for it; ahead,
- * so the app, which is asked for once the plain screen is painted, only has to run.
+ * The app's code is fetched ahead, at low priority, while the plain start screen is drawn: first the joke page,
+ * then the rest. Low, so the first paint never waits for it; ahead, so the app, which is asked for once the plain
+ * screen is painted, only has to run. The plain screen's own script is the one the first paint waits for: a tap
+ * on the painted screen is always heard (src/startup/index.ts).
  */
 function fetchAppAhead(): Plugin {
   return {
@@ -61,7 +62,7 @@ function fetchAppAhead(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler: (_html, { bundle }) => {
+      handler: (html, { bundle }) => {
         const chunks = Object.values(bundle ?? {}).filter((file) => file.type === 'chunk');
         const entry = (name: string) => {
           const chunk = chunks.find((file) => file.facadeModuleId?.endsWith(`/src/${name}.ts`));
@@ -79,19 +80,26 @@ function fetchAppAhead(): Plugin {
             if (imported) add(imported);
           }
         };
-        add(entry('startup/early_page'));
+        add(entry('home_page'));
         add(entry('main'));
         const link = (attrs: Record<string, string | boolean>) => ({
           tag: 'link',
           attrs: { ...attrs, fetchpriority: 'low' },
           injectTo: 'head' as const,
         });
-        return [
-          ...[...scripts].map((file) => link({ rel: 'modulepreload', crossorigin: true, href: `./${file}` })),
-          ...[...styles].map((file) =>
-            link({ rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` }),
-          ),
-        ];
+        const entryScript = /<script type="module" crossorigin src="[^"]+"/;
+        if (!entryScript.test(html)) throw new Error('no entry script in the page');
+        return {
+          html: html.replace(entryScript, (tag) => `${tag} blocking="render"`),
+          tags: [
+            ...[...scripts].map((file) =>
+              link({ rel: 'modulepreload', crossorigin: true, href: `./${file}` }),
+            ),
+            ...[...styles].map((file) =>
+              link({ rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` }),
+            ),
+          ],
+        };
       },
     },
   };

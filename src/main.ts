@@ -3,8 +3,7 @@ import { customElement } from 'lit/decorators.js';
 import './views/app.css';
 import { mdTransitionAnimation } from '@ionic/core/components';
 import { _initAdMob, _loadBannerAd, setUpBanner } from './ads';
-import { bootShell, bootTap, takeOverShell } from './startup/boot_tap';
-import { earlyJokePage } from './startup/early_page';
+import { bootShell, takeOverShell } from './startup/plain_screen';
 import { HomePage } from './home_page';
 import { defineWidgets, initializeIonic } from './startup/ionic';
 import { adService, type AdService, type BannerAd } from './platform/ads';
@@ -23,6 +22,7 @@ import { StagedBuild } from './startup/staged_build';
 import { nextTask } from './startup/next_task';
 import { titleBar } from './views/title_bar';
 import { widgetsReady } from './startup/widgets_ready';
+import { answerTaps, jokesTapWaiting, tapJokes } from './startup/taps';
 
 const JOKE_PAGE = 'zerlomi-joke-page';
 const SHOWN_JOKE_PAGE = `${JOKE_PAGE}:not(.${AHEAD})`;
@@ -36,6 +36,7 @@ export interface HomeDeps {
   delay?: Delay;
 }
 
+/** The start screen's state, named as the app's description names it. */
 export class _HomeState {
   _player: AudioPlayer;
   _storeLink: string;
@@ -50,6 +51,10 @@ export class _HomeState {
   private _dialog: HTMLIonAlertElement | undefined;
   private _asking = false;
   private _closeOnceShown = false;
+  // The question on its way is no longer wanted: a joke page is opening instead.
+  private _questionDropped = false;
+  // "Yes" was the answer: the app is being left, and nothing more starts.
+  private _leaving = false;
 
   constructor(deps: HomeDeps) {
     this._player = deps.player;
@@ -68,7 +73,7 @@ export class _HomeState {
     this._bannerAd = setUpBanner(this._ads);
   }
 
-  /** The one-second laugh cue. */
+  /** The one-second laugh cue (the name the app's description gives it). */
   async playMusic(): Promise<void> {
     await this._player.open(ASSETS.laughClip);
     await this._delay(1000, this._forever);
@@ -79,11 +84,26 @@ export class _HomeState {
     void this._share(this._storeLink);
   }
 
+  /**
+   * A tap on "जोक्स", from whichever screen drew the button: a new joke page, and nothing over or under it. The
+   * cue stops; a question still on its way is dropped, never shown over the page; once "Yes" is given, the app
+   * is on its way out and opens nothing.
+   */
+  onJokes(): void {
+    if (this._leaving) return;
+    if (this._asking) {
+      if (this._dialog) void this._dialog.dismiss(undefined, 'backdrop');
+      else this._questionDropped = true;
+    }
+    void this._player.stop();
+    this._openJokes();
+  }
+
   _mainWidget(): TemplateResult {
     return html`<div class="home-view">
       ${startPicture('A yellow face laughing out loud with tears of joy, surrounded by “HA” speech bubbles')}
       <div class="home-gap"></div>
-      <button type="button" class="jokes-button ion-activatable" @click=${() => this._openJokes()}>
+      <button type="button" class="jokes-button ion-activatable" @click=${tapJokes}>
         जोक्स<ion-ripple-effect></ion-ripple-effect>
       </button>
     </div>`;
@@ -100,6 +120,7 @@ export class _HomeState {
     }
     this._asking = true;
     this._closeOnceShown = false;
+    this._questionDropped = false;
     try {
       return await this._ask();
     } finally {
@@ -110,9 +131,14 @@ export class _HomeState {
 
   private async _ask(): Promise<boolean> {
     const { askToExit } = await import('./views/exit_dialog');
-    const role = await askToExit((dialog) => {
-      this._dialog = dialog;
-      if (this._closeOnceShown) void dialog.dismiss(undefined, 'backdrop');
+    const role = await askToExit({
+      wanted: () => !this._questionDropped,
+      onShown: (dialog) => {
+        this._dialog = dialog;
+        if (this._closeOnceShown) void dialog.dismiss(undefined, 'backdrop');
+      },
+      // From the tap on "Yes" on, not once the dialog has faded out: a tap on "जोक्स" meanwhile opens nothing.
+      onAnswer: (answer) => (this._leaving ||= answer === 'yes'),
     });
     return role === 'yes';
   }
@@ -122,6 +148,7 @@ export class _HomeState {
 let openJokePage: () => void = () => undefined;
 let holdNextPage: () => void = () => undefined;
 
+/** The start screen, named as the app's description names it. */
 @customElement('zerlomi-home')
 export class Home extends LitElement {
   state: _HomeState | undefined;
@@ -188,17 +215,16 @@ export class Home extends LitElement {
   }
 
   /**
-   * The plain screen's elements made this screen's own, keeping the focus they had; its buttons act for it. The
-   * ripples they lack come a task later: the task that shows the screen only shows it.
+   * The plain screen's elements made this screen's own, keeping the focus they had; their taps keep their one
+   * route (src/startup/taps.ts), now answered by this screen. The ripples they lack come a task later: the task
+   * that shows the screen only shows it.
    */
-  private takeOver(state: _HomeState): void {
+  private takeOver(): void {
     const shell = bootShell();
     if (!shell) return;
     const focused = shell.contains(document.activeElement) ? document.activeElement : null;
     const share = shell.querySelector('.share-badge');
     const jokes = shell.querySelector('.jokes-button');
-    share?.addEventListener('click', () => state.onShare());
-    jokes?.addEventListener('click', () => openJokePage());
     this.takenOver = takeOverShell();
     this.requestUpdate();
     if (focused instanceof HTMLElement) void this.updateComplete.then(() => focused.focus());
@@ -208,23 +234,17 @@ export class Home extends LitElement {
     });
   }
 
-  /** Once the real start screen is shown, the plain one it looks exactly like is gone, and its taps are acted on. */
+  /**
+   * Once the real start screen is shown, the plain one it looks exactly like is gone, and the taps are this
+   * screen's: those that came before are acted on now.
+   */
   private shown = false;
   private _onShown(): void {
     const state = this.state;
     if (!state) return;
     this.shown = true;
-    this.takeOver(state);
-    if (bootTap.share) {
-      bootTap.share = false;
-      state.onShare();
-    }
-    if (bootTap.pending) {
-      bootTap.pending = false;
-      openJokePage();
-    } else {
-      prewarmJokePage(() => holdNextPage());
-    }
+    this.takeOver();
+    if (!answerTaps(state)) prewarmJokePage(() => holdNextPage());
   }
 }
 
@@ -269,20 +289,16 @@ function inTasks(steps: (() => void)[]): void {
 
 /** The app description: its title, its one locale, and the start screen at the root of the stack. */
 export function main(): void {
-  // A tap the plain start screen took starts its joke before anything else; the page goes onto the stack once
-  // the stack is up.
-  const early = earlyJokePage();
   document.title = APP_TITLE;
   document.documentElement.lang = 'en-US';
   // The rest in short tasks, while the plain start screen stands in. The first use of the toolkit's settings
   // (kept in the session's storage) and of the browser's history each waits on the browser: on a slow phone, a
   // long task's worth on its own.
-  inTasks([initializeIonic, defineWidgets, () => inTasks(startApp(early))]);
+  inTasks([initializeIonic, defineWidgets, () => inTasks(startApp())]);
 }
 
 /** Makes the app, once its widgets are defined; gives the rest of its start-up, step by step. */
-function startApp(earlyPage: HomePage | undefined): (() => void)[] {
-  let early = earlyPage;
+function startApp(): (() => void)[] {
   const back = createBackButton();
   const app = document.createElement('ion-app');
   const nav = document.createElement('ion-nav');
@@ -307,15 +323,15 @@ function startApp(earlyPage: HomePage | undefined): (() => void)[] {
   // Settles once every page asked for so far is on the stack: a Back meanwhile is meant for the page that comes.
   let pushed: Promise<unknown> = Promise.resolve();
   openJokePage = () => {
-    // A new page and a new state on every tap. The page starts telling as soon as it exists. A held page is
-    // built already and goes onto the stack at once, so it slides in with the next frame; a page still to be
-    // built is pushed in a task of its own, so that its build does not hold up the speech.
+    // A new page and a new state on every tap. A held page is built already and goes onto the stack at once, so
+    // it slides in with the next frame; a page still to be built is pushed in a task of its own. Either begins
+    // its visit, and tells its first joke, in the frame that starts showing it: never while it is out of sight.
     stopPrewarm();
     opened = true;
-    const page = early ?? held ?? document.createElement(JOKE_PAGE);
+    const page = held ?? new HomePage(true);
     const ready = page === held;
-    early = held = undefined;
-    page.start();
+    held = undefined;
+    page.addEventListener('ionViewWillEnter', () => page.start(), { once: true });
     pushing += 1;
     const push = new Promise<void>((resolve) => {
       const go = () => {
@@ -336,7 +352,7 @@ function startApp(earlyPage: HomePage | undefined): (() => void)[] {
   };
   const startOffline = () =>
     void startOfflineApp({
-      idle: () => !pushing && !bootTap.pending && !document.querySelector(`${SHOWN_JOKE_PAGE}, ion-alert`),
+      idle: () => !pushing && !jokesTapWaiting() && !document.querySelector(`${SHOWN_JOKE_PAGE}, ion-alert`),
       // Once the page or the question has gone from the document.
       whenIdleMayChange: (check) =>
         new MutationObserver(check).observe(app, { childList: true, subtree: true }),

@@ -1,24 +1,15 @@
-/** Taps on the plain start screen, made before the app was up; the app acts on them once it is. */
-export const bootTap = { pending: false, share: false };
-
 /** The plain start screen from the page itself, while the app loads. */
 export function bootShell(): HTMLElement | null {
   return document.getElementById('boot-shell');
 }
 
-// The plain start screen's own handling of its taps, until the app's start screen takes its buttons over.
-const plainTaps = new AbortController();
-export const plainTapsEnd = plainTaps.signal;
-
 /**
  * Hands the plain start screen's bar and body over to the app's start screen, which shows them as its own: the
- * same elements, so nothing is built twice. The plain screen's own tap handling ends here: a tap from now on is
- * the app's alone.
+ * same elements, with the same listeners, so nothing is built twice.
  */
 export function takeOverShell(): Element[] {
   const shell = bootShell();
   if (!shell) return [];
-  plainTaps.abort();
   const parts = [...shell.children];
   shell.remove();
   return parts;
