@@ -1,9 +1,9 @@
-import { html, LitElement, nothing, type TemplateResult } from 'lit';
+import { html, LitElement, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import './views/app.css';
 import { mdTransitionAnimation } from '@ionic/core/components';
 import { _initAdMob, _loadBannerAd, setUpBanner } from './ads';
-import { bootShell, takeOverShell } from './startup/plain_screen';
+import { removePlainScreen } from './startup/plain_screen';
 import { HomePage } from './home_page';
 import { defineWidgets, initializeIonic } from './startup/ionic';
 import { adService, type AdService, type BannerAd } from './platform/ads';
@@ -15,12 +15,10 @@ import { createShare, type ShareText } from './platform/share';
 import { startOfflineApp } from './platform/updates';
 import { APP_TITLE, ASSETS, STORE_LINK } from './settings/settings';
 import { PrivacyOptionsEntry } from './views/privacy_options';
-import { startPicture } from './views/start_picture';
+import { startScreen, startScreenBody } from './views/start_screen';
 import { AHEAD, navDelegate, placeAhead } from './startup/page_ahead';
-import { prewarmJokePage, runInIdleSteps, stopPrewarm } from './startup/prewarm';
-import { StagedBuild } from './startup/staged_build';
+import { runInIdleSteps } from './startup/idle_steps';
 import { nextTask } from './startup/next_task';
-import { titleBar } from './views/title_bar';
 import { widgetsReady } from './startup/widgets_ready';
 import { answerTaps, jokesTapWaiting, tapJokes } from './startup/taps';
 
@@ -100,13 +98,7 @@ export class _HomeState {
   }
 
   _mainWidget(): TemplateResult {
-    return html`<div class="home-view">
-      ${startPicture('A yellow face laughing out loud with tears of joy, surrounded by “HA” speech bubbles')}
-      <div class="home-gap"></div>
-      <button type="button" class="jokes-button ion-activatable" @click=${tapJokes}>
-        जोक्स<ion-ripple-effect></ion-ripple-effect>
-      </button>
-    </div>`;
+    return startScreenBody(tapJokes);
   }
 
   /** Asks before the app is left; only an explicit "Yes" answers yes. */
@@ -179,82 +171,26 @@ export class Home extends LitElement {
   protected override render(): TemplateResult {
     const state = this.state;
     if (!state) return html``;
-    if (this.takenOver) return html`${this.takenOver}${this.privacy.render()}`;
-    if (this.plainStandsIn) return html``;
-    return html`${titleBar(() => state.onShare())}
-      <main class="page-body">${this.stages.has('body') ? state._mainWidget() : nothing}</main>
-      ${this.privacy.render()}`;
+    return html`${startScreen(() => state.onShare(), state._mainWidget())}${this.privacy.render()}`;
   }
 
-  // The plain start screen is this screen's markup: until this one is shown, it stands in, and then its own
-  // elements become this screen's (see _onShown). Without it, the screen is built here: its bar a task after it
-  // is put in place, its body a task after that, short tasks rather than one long one.
-  private readonly plainStandsIn = bootShell() !== null;
-  private takenOver: Element[] | undefined;
-  private readonly stages = new StagedBuild(this, ['bar', 'body']);
-  private firstBuild = true;
-  protected override async scheduleUpdate(): Promise<void> {
-    if (this.firstBuild) {
-      this.firstBuild = false;
-      await nextTask();
-      if (!this.plainStandsIn) this.stages.start();
-    }
-    super.scheduleUpdate();
-  }
-
-  /**
-   * Ionic's navigation waits on this before the start screen slides in or out. Only its first showing waits a
-   * task more: later ones would hold every page's slide by a task.
-   */
+  /** Ionic's navigation waits on this before the start screen slides in or out. */
   async componentOnReady(): Promise<this> {
-    if (!this.plainStandsIn) await this.stages.complete;
     await this.updateComplete;
     await widgetsReady(this);
-    if (!this.shown) await nextTask();
     return this;
   }
 
   /**
-   * The plain screen's elements made this screen's own, keeping the focus they had; their taps keep their one
-   * route (src/startup/taps.ts), now answered by this screen. The ripples they lack come a task later: the task
-   * that shows the screen only shows it.
+   * Once this screen is shown, the plain one it looks exactly like goes, and the taps are this screen's: those
+   * that came before are acted on now. Otherwise the next joke page is built while the screen is idle.
    */
-  private takeOver(): void {
-    const shell = bootShell();
-    if (!shell) return;
-    const focused = shell.contains(document.activeElement) ? document.activeElement : null;
-    const share = shell.querySelector('.share-badge');
-    const jokes = shell.querySelector('.jokes-button');
-    this.takenOver = takeOverShell();
-    this.requestUpdate();
-    if (focused instanceof HTMLElement) void this.updateComplete.then(() => focused.focus());
-    void nextTask().then(() => {
-      addRipple(share, 'unbounded');
-      addRipple(jokes, 'bounded');
-    });
-  }
-
-  /**
-   * Once the real start screen is shown, the plain one it looks exactly like is gone, and the taps are this
-   * screen's: those that came before are acted on now.
-   */
-  private shown = false;
   private _onShown(): void {
     const state = this.state;
     if (!state) return;
-    this.shown = true;
-    this.takeOver();
-    if (!answerTaps(state)) prewarmJokePage(() => holdNextPage());
+    removePlainScreen(this);
+    if (!answerTaps(state)) runInIdleSteps([() => holdNextPage(), () => void import('./views/exit_dialog')]);
   }
-}
-
-/** Ionic's ripple on `button`'s press, as the buttons the screen builds itself have. */
-function addRipple(button: Element | null, type: 'bounded' | 'unbounded'): void {
-  if (!button) return;
-  const ripple = document.createElement('ion-ripple-effect');
-  ripple.type = type;
-  button.classList.add('ion-activatable');
-  button.append(ripple);
 }
 
 declare global {
@@ -313,8 +249,8 @@ function startApp(): (() => void)[] {
     held = new HomePage(true);
     placeAhead(nav, held);
   };
-  // Back on the start screen: the next page is built in the next idle moment. The first one waits for the
-  // warming (see prewarm), which pays, in small steps, for what only the first of the pages would.
+  // Back on the start screen: the next page is built in the next idle moment. The first one is built once the
+  // start screen is first shown (see Home).
   let opened = false;
   nav.addEventListener('ionNavDidChange', () => {
     if (opened && !visited()) runInIdleSteps([() => holdNextPage()]);
@@ -326,7 +262,6 @@ function startApp(): (() => void)[] {
     // A new page and a new state on every tap. A held page is built already and goes onto the stack at once, so
     // it slides in with the next frame; a page still to be built is pushed in a task of its own. Either begins
     // its visit, and tells its first joke, in the frame that starts showing it: never while it is out of sight.
-    stopPrewarm();
     opened = true;
     const page = held ?? new HomePage(true);
     const ready = page === held;

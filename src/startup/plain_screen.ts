@@ -4,15 +4,16 @@ export function bootShell(): HTMLElement | null {
 }
 
 /**
- * Hands the plain start screen's bar and body over to the app's start screen, which shows them as its own: the
- * same elements, with the same listeners, so nothing is built twice.
+ * The plain start screen goes once `screen`, the app's own, is shown in its place: the same markup, so nothing
+ * on the glass changes. The focus it held moves to the same control of `screen`.
  */
-export function takeOverShell(): Element[] {
+export function removePlainScreen(screen: Element): void {
   const shell = bootShell();
-  if (!shell) return [];
-  const parts = [...shell.children];
+  if (!shell) return;
+  const focused = document.activeElement;
+  const control = ['.jokes-button', '.share-badge'].find((selector) => focused?.matches(selector));
   shell.remove();
-  return parts;
+  if (control && shell.contains(focused)) screen.querySelector<HTMLElement>(control)?.focus();
 }
 
 /** Calls `then` in a task of its own once the page's first paint has been shown, or soon if none is coming. */
