@@ -3,8 +3,8 @@ import { collectResult } from '@lit-labs/ssr/lib/render-result.js';
 import { defineConfig, runnerImport, type Plugin } from 'vite';
 import type { OutputBundle } from 'rolldown';
 import { VitePWA } from 'vite-plugin-pwa';
-import { adIds, releaseRefusal, sampleIdsInUse } from './src/settings/ad_ids';
-import { MIN_WEBVIEW_VERSION } from './src/settings/webview';
+import { adIds, releaseRefusal, sampleIdsInUse } from './src/settings/ad_ids.ts';
+import { MIN_WEBVIEW_VERSION } from './src/settings/webview.ts';
 
 /** The mode of a build meant for the store (`vite build --mode release`): it may not carry the sample ad ids. */
 export const RELEASE_MODE = 'release';
