@@ -5,6 +5,7 @@ import { playSkipBack, playSkipForward, refresh } from 'ionicons/icons';
 import { createInterstitial, showInterstitialOnLeave } from './ads';
 import { LAUGH_VIEW, type BodyView, type JokeView } from './views/body_view';
 import { icon } from './views/icons';
+import { pictureSources } from './views/picture_sources';
 import { JokesCollection } from './jokes_collection';
 import { adService, type AdService, type InterstitialAd } from './platform/ads';
 import { appLife, type AppLife } from './platform/app_life';
@@ -314,15 +315,21 @@ interface JokeViewActions {
 export function renderBody(body: BodyView, actions: JokeViewActions, withControls = true): TemplateResult {
   if (body.kind === 'laugh') {
     return html`<div class="laugh-view">
-      <img src=${ASSETS.laughingFace} alt="A laughing face" />
+      <picture>
+        ${pictureSources(ASSETS.laughingFace, { dark: false })}
+        <img src=${ASSETS.laughingFace} alt="A laughing face" />
+      </picture>
     </div>`;
   }
   return html`<div class="joke-view">
-    <img
-      class="joke-picture"
-      src=${ASSETS.jokePicture}
-      alt="A grinning face with happy tears and two “HA” speech bubbles"
-    />
+    <picture>
+      ${pictureSources(ASSETS.jokePicture)}
+      <img
+        class="joke-picture"
+        src=${ASSETS.jokePicture}
+        alt="A grinning face with happy tears and two “HA” speech bubbles"
+      />
+    </picture>
     <div class="joke-panel"><p class="joke-text" lang="hi">${body.text}</p></div>
     <div class="control-row">${withControls ? controls(body, actions) : nothing}</div>
   </div>`;
