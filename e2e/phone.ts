@@ -114,10 +114,14 @@ export interface Utterance {
  * until then the unbound android.speech.tts.TextToSpeech answers `isLanguageAvailable` with LANG_NOT_SUPPORTED
  * (so `speak` rejects "This language is not supported.") and `getAvailableLanguages()` with null (so
  * `getSupportedLanguages` rejects with the NullPointerException of its loop). `speak` with QUEUE_FLUSH calls
- * `stop()`, which clears `requests`: the cut-off call is never answered. `speak` resolves in `onDone`.
+ * `stop()`, which clears `requests`: the cut-off call is never answered. `speak` resolves in `onDone`, rejects
+ * "Failed to read text." in `onError`; the engine's return value is ignored, so an engine that dies answers nothing.
+ * With no engine at all (`onInit` with ERROR) `speak` and `stop` are refused through `call.unavailable`.
  */
 export class TextToSpeechNative extends NativePlugin {
   bound = false;
+  /** False: onInit reported ERROR (no engine on the device), for the whole run. */
+  available = true;
   languages = ['en-US', 'hi-IN'];
   readonly spoken: Utterance[] = [];
   installOffers = 0;
@@ -145,9 +149,27 @@ export class TextToSpeechNative extends NativePlugin {
     return this.requests.size > 0;
   }
 
+  /** The engine's service goes away (a restart): what it was speaking is never answered. `bind()` brings it back. */
+  unbind(): void {
+    this.bound = false;
+    this.requests.clear();
+  }
+
+  /** The engine's onError for the utterance being spoken. */
+  failUtterance(): void {
+    const [id, call] = [...this.requests].at(-1) ?? [];
+    if (id === undefined || !call) throw new Error('nothing is being spoken');
+    this.requests.delete(id);
+    call.reject('Failed to read text.');
+  }
+
   protected handle(call: Call): void {
     const o = call.options;
-    switch (call.message.methodName) {
+    const method = call.message.methodName;
+    if (!this.available && (method === 'speak' || method === 'stop')) {
+      return call.reject('Not yet initialized or not available on this device.', 'UNAVAILABLE');
+    }
+    switch (method) {
       case 'speak': {
         const lang = String(o.lang ?? 'en-US');
         if (!this.supports(lang)) return call.reject('This language is not supported.');
@@ -178,7 +200,7 @@ export class TextToSpeechNative extends NativePlugin {
         this.installOffers += 1;
         return call.resolve();
       default:
-        return call.reject(`${call.message.methodName} is not emulated`);
+        return call.reject(`${method} is not emulated`);
     }
   }
 }
@@ -463,12 +485,20 @@ export class SystemBars {
  */
 export class AppNative extends NativePlugin {
   exits = 0;
+  /** What each press told the app of WebView.canGoBack. */
+  readonly canGoBack: boolean[] = [];
 
   async pressBack(): Promise<void> {
+    // An interstitial is an activity of its own in front of the app: Back closes it, and the app sees nothing.
+    if (this.phone.admob.open !== undefined) {
+      this.phone.admob.closeInterstitial();
+      return;
+    }
     // WebView.canGoBack: its back list starts at the app's first page (the test's blank page is no part of it).
     const canGoBack = await this.phone.page.evaluate(
       () => (window as unknown as { navigation: { canGoBack: boolean } }).navigation.canGoBack,
     );
+    this.canGoBack.push(canGoBack);
     if (!this.hasListeners('backButton')) {
       if (canGoBack) await this.phone.page.evaluate(() => history.back());
       return;
@@ -610,4 +640,25 @@ export async function phoneMode(page: Page, setUp?: (phone: Phone) => void): Pro
   setUp?.(phone);
   await phone.install();
   return phone;
+}
+
+// The app's life on the phone: leaving the foreground and coming back.
+
+/**
+ * BridgeActivity.java and AppPlugin.java (@capacitor/app 8). Leaving (Home, a call, the screen switched off, the
+ * app switcher): onPause notifies `pause`, then onStop, once the last activity is gone, fires `appStateChange`
+ * with `isActive: false`. Coming back: onResume fires `appStateChange` with `isActive: true`, then notifies
+ * `resume` (only once it has paused). `KeepRunning` (Bridge.java) keeps the web view running in between: its
+ * timers, speech and media go on unless the app stops them.
+ */
+export async function toBackground(phone: Phone): Promise<void> {
+  phone.app.notify('pause');
+  phone.app.notify('appStateChange', { isActive: false });
+  await phone.settled();
+}
+
+export async function toForeground(phone: Phone): Promise<void> {
+  phone.app.notify('appStateChange', { isActive: true });
+  phone.app.notify('resume');
+  await phone.settled();
 }

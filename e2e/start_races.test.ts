@@ -237,8 +237,7 @@ test.describe('two quick taps on a slow phone', () => {
     expect(errors).toEqual([]);
   });
 
-  // Needs a telling cut off by another page's speech to end with its controls drawn: on once that is in.
-  test.fixme('and Back finds the lower page drawn, its cut-off telling ended', async ({ page }) => {
+  test('and Back finds the lower page drawn, its cut-off telling ended', async ({ page }) => {
     const { errors } = await twoQuickTaps(page);
     await page.evaluate(() => history.back());
     await expect(jokePage(page)).toHaveCount(1);

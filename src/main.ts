@@ -7,6 +7,7 @@ import { bootShell, takeOverShell } from './startup/plain_screen';
 import { HomePage } from './home_page';
 import { defineWidgets, initializeIonic } from './startup/ionic';
 import { adService, type AdService, type BannerAd } from './platform/ads';
+import { appLife, type AppLife } from './platform/app_life';
 import { HtmlAudioPlayer, type AudioPlayer } from './platform/audio';
 import { createBackButton, type BackButton } from './platform/back_button';
 import { delay as realDelay, type Delay } from './platform/delay';
@@ -32,6 +33,7 @@ export interface HomeDeps {
   openJokes: () => void;
   ads?: AdService;
   delay?: Delay;
+  life?: AppLife;
 }
 
 /** `_HomeState` is the start screen's state. */
@@ -44,6 +46,7 @@ export class _HomeState {
   private readonly _share: ShareText;
   private readonly _openJokes: () => void;
   private readonly _delay: Delay;
+  private readonly _life: AppLife;
   // The start screen lives for the whole run: its waits are never cut short.
   private readonly _forever = new AbortController().signal;
   private _dialog: HTMLIonAlertElement | undefined;
@@ -62,6 +65,7 @@ export class _HomeState {
     this._share = deps.share;
     this._openJokes = deps.openJokes;
     this._delay = deps.delay ?? realDelay;
+    this._life = deps.life ?? appLife();
   }
 
   /** Run once before the first build. */
@@ -71,11 +75,17 @@ export class _HomeState {
     this._bannerAd = setUpBanner(this._ads);
   }
 
-  /** `playMusic` is the start-up cue: the first second of the laugh clip. */
+  /** `playMusic` is the start-up cue: the first second of the laugh clip, never heard from an app in the background. */
   async playMusic(): Promise<void> {
-    await this._player.open(ASSETS.laughClip);
-    await this._delay(1000, this._forever);
-    await this._player.stop();
+    if (!this._life.inForeground) return;
+    const stopWatching = this._life.onLeave(() => void this._player.stop());
+    try {
+      await this._player.open(ASSETS.laughClip);
+      await this._delay(1000, this._forever);
+      await this._player.stop();
+    } finally {
+      stopWatching();
+    }
   }
 
   onShare(): void {

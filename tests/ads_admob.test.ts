@@ -249,6 +249,24 @@ describe('the phone ad service', () => {
     expect(calls.filter((c) => c === 'showInterstitial')).toHaveLength(1);
   });
 
+  it('drops an interstitial that has loaded when it is no longer wanted', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { plugin, calls, settle } = fakePlugin({
+      status: AdmobConsentStatus.NOT_REQUIRED,
+      isConsentFormAvailable: false,
+    });
+    const ad = new AdMobService(plugin as unknown as AdMobPlugin, root().el).createInterstitial(
+      'unit',
+      () => undefined,
+    );
+    void ad.load();
+    await flush();
+    settle()?.ok();
+    await flush();
+    await ad.show(() => false);
+    expect(calls.filter((c) => c === 'showInterstitial')).toHaveLength(0);
+  });
+
   it('tries a failed start again at the next ad request, and then shows the banner it held back', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { plugin, calls, offline, settle } = fakePlugin({

@@ -35,7 +35,8 @@ export class FakeAds implements AdService {
     this.log.push(`interstitial ${n} create ${unitId}`);
     return {
       load: async () => void this.log.push(`interstitial ${n} load`),
-      show: async () => void this.log.push(`interstitial ${n} show`),
+      show: async (stillWanted = () => true) =>
+        void this.log.push(`interstitial ${n} ${stillWanted() ? 'show' : 'show, no longer wanted'}`),
     };
   }
 }

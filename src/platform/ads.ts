@@ -24,8 +24,8 @@ export interface BannerAd {
 export interface InterstitialAd {
   load(): Promise<void>;
   /**
-   * Shows it now if it has loaded; if its load is still under way, once that ends, provided `stillWanted()` then
-   * holds and it is only moments later. Otherwise it is dropped: an ad must follow the user's own step.
+   * Shows it now if it has loaded; if its load is still under way, once that ends and only moments later. Either
+   * way only while `stillWanted()` holds; otherwise it is dropped: an ad must follow the user's own step.
    */
   show(stillWanted?: () => boolean): Promise<void>;
 }

@@ -134,7 +134,8 @@ export class AdMobService implements AdService {
       show: async (stillWanted = () => true) => {
         // Asked for right after its load, as the page does when it closes. An early show would fail with the
         // plugin's "not prepared", which is no failed load: wait for the load, but only briefly.
-        if (loaded) await present();
+        if (loaded && stillWanted()) await present();
+        else if (loaded) console.log('interstitial not wanted now; not shown');
         else if (loading) deferred = { stillWanted, until: this.now() + DEFERRED_SHOW_MS };
       },
     };
