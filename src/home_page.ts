@@ -424,11 +424,6 @@ export class HomePage extends LitElement {
     super.scheduleUpdate();
   }
 
-  /** False while a page built ahead is still being built: a tap then takes a page built at once instead. */
-  get readyToShow(): boolean {
-    return this.stages?.has('controls') ?? true;
-  }
-
   /** Ionic's navigation slides the page in once this settles: the page and every widget in it built. */
   async componentOnReady(): Promise<this> {
     await this.stages?.complete;

@@ -299,10 +299,8 @@ function startApp(): (() => void)[] {
     // it slides in with the next frame; a page still to be built is pushed in a task of its own. Either begins
     // its visit, and tells its first joke, in the frame that starts showing it: never while it is out of sight.
     opened = true;
-    // A page still being built ahead would hold the tap until it is done: it gives way to one built at once.
-    const ready = held?.readyToShow === true;
-    if (held && !ready) held.remove();
-    const page = ready && held ? held : new HomePage(true);
+    const page = held ?? new HomePage(true);
+    const ready = page === held;
     held = undefined;
     page.addEventListener('ionViewWillEnter', () => page.start(), { once: true });
     pushing += 1;
