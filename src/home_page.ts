@@ -16,8 +16,6 @@ import { createShare } from './platform/share';
 import { createSpeechEngine, type SpeechEngine } from './platform/speech';
 import { ASSETS, SPEECH, STORE_LINK } from './settings/settings';
 import { titleBar } from './views/title_bar';
-import { AHEAD } from './startup/page_ahead';
-import { StagedBuild } from './startup/staged_build';
 import { widgetsReady } from './startup/widgets_ready';
 
 const ONE_SECOND = 1000;
@@ -408,25 +406,8 @@ export class HomePage extends LitElement {
     if (!this.held && active?.element === this) this.state.close();
   }
 
-  // A page built ahead, in an idle moment, is built in parts, a task each (the bar, the body, its controls):
-  // at once it would be one long task. A page built at the tap is built at once: its joke waits for it.
-  private stages: StagedBuild<'bar' | 'body' | 'controls'> | undefined;
-  private firstBuild = true;
-
-  protected override scheduleUpdate(): void {
-    if (this.firstBuild) {
-      this.firstBuild = false;
-      if (this.classList.contains(AHEAD)) {
-        this.stages = new StagedBuild(this, ['bar', 'body', 'controls']);
-        this.stages.start();
-      }
-    }
-    super.scheduleUpdate();
-  }
-
   /** Ionic's navigation slides the page in once this settles: the page and every widget in it built. */
   async componentOnReady(): Promise<this> {
-    await this.stages?.complete;
     await this.updateComplete;
     await widgetsReady(this);
     return this;
@@ -445,13 +426,7 @@ export class HomePage extends LitElement {
     const state = this.state;
     const body = this.held ? HELD_VIEW : state._body;
     return html`${titleBar(() => void this.share(state._storeLink))}
-      <ion-content class="joke-content"
-        >${
-          !this.stages || this.stages.has('body')
-            ? renderBody(body, state, !this.stages || this.stages.has('controls'))
-            : nothing
-        }</ion-content
-      >`;
+      <ion-content class="joke-content">${renderBody(body, state)}</ion-content>`;
   }
 }
 
