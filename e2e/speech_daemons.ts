@@ -31,6 +31,8 @@ async function until(check: () => boolean, what: string, ms = 10_000): Promise<v
 export interface SpeechDaemons {
   /** Environment for the browser that should speak through them. */
   browserEnv: Record<string, string>;
+  /** The null sink's server, for a browser that must play its sound in real time to report its ends. */
+  pulseServer: string;
   stop(): Promise<void>;
 }
 
@@ -118,6 +120,7 @@ DefaultLanguage "hi"
     return {
       // The browser's own audio goes nowhere, so its clock is not held back by a sound device.
       browserEnv: { SPEECHD_ADDRESS: `unix_socket:${socket}`, PULSE_SERVER: 'unix:/nonexistent' },
+      pulseServer: `unix:${pulseSocket}`,
       stop,
     };
   } catch (error) {

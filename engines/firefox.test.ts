@@ -1,0 +1,4 @@
+import { launchFirefox } from './browsers.ts';
+import { engineSuite } from './suite.ts';
+
+engineSuite('firefox', launchFirefox);
