@@ -46,7 +46,10 @@ export function missingEngines(): string[] {
 }
 
 /** Firefox over WebDriver BiDi, headless, with a fresh private window for each tab. */
-export async function launchFirefox(env: Record<string, string> = {}): Promise<Engine> {
+export async function launchFirefox(
+  env: Record<string, string> = {},
+  prefs: Record<string, unknown> = {},
+): Promise<Engine> {
   const browser: Firefox = await puppeteer.launch({
     browser: 'firefox',
     executablePath: FIREFOX,
@@ -56,6 +59,7 @@ export async function launchFirefox(env: Record<string, string> = {}): Promise<E
       // As a phone's web view: the start-up cue plays without a tap.
       'media.autoplay.default': 0,
       'media.autoplay.blocking_policy': 0,
+      ...prefs,
     },
   });
   const version = await browser.version();

@@ -14,6 +14,8 @@ declare global {
     __told: Told[];
     __notes: string[];
     __violations: string[];
+    __rejections: string[];
+    __warnings: string[];
   }
 }
 
@@ -50,10 +52,18 @@ function watchRealSpeech(): void {
   };
 }
 
-/** The notes shown, and any breach of the content policy. */
+/** The notes shown, warnings, failures nobody handled, and any breach of the content policy. */
 function watchPage(): void {
   window.__notes = [];
   window.__violations = [];
+  window.__rejections = [];
+  window.__warnings = [];
+  addEventListener('unhandledrejection', (event) => window.__rejections.push(String(event.reason)));
+  const warn = console.warn.bind(console);
+  console.warn = (...args: unknown[]) => {
+    window.__warnings.push(args.map(String).join(' '));
+    warn(...args);
+  };
   document.addEventListener('ionToastDidPresent', (event) =>
     window.__notes.push(String((event.target as HTMLIonToastElement).message)),
   );
