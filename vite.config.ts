@@ -1,5 +1,12 @@
-import { defineConfig, type Plugin } from 'vite';
+import { render } from '@lit-labs/ssr';
+import { collectResult } from '@lit-labs/ssr/lib/render-result.js';
+import { defineConfig, runnerImport, type Plugin } from 'vite';
+import type { OutputBundle } from 'rolldown';
 import { VitePWA } from 'vite-plugin-pwa';
+import { adIds, releaseRefusal, sampleIdsInUse } from './src/settings/ad_ids';
+
+/** The mode of a build meant for the store (`vite build --mode release`): it may not carry the sample ad ids. */
+export const RELEASE_MODE = 'release';
 
 // Only the app's own files: no inline script, no eval, nothing from elsewhere.
 export const CONTENT_SECURITY_POLICY = [
@@ -31,10 +38,76 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+/** A release build stops at once, with the reason, while any ad id is still the ad service's public sample. */
+function releaseAdIds(): Plugin {
+  let refusal: string | undefined;
+  return {
+    name: 'zerlomi-release-ad-ids',
+    apply: (_config, { command, mode }) => command === 'build' && mode === RELEASE_MODE,
+    configResolved: (config) => void (refusal = releaseRefusal(sampleIdsInUse(adIds(config.env)))),
+    buildStart() {
+      if (refusal) this.error(refusal);
+    },
+  };
+}
+
 /**
- * The app's code is fetched ahead, at low priority, while the plain start screen is drawn: first the small chunk
- * a tap on that screen needs (src/startup/early_page.ts), then the rest. Low, so the first paint never waits for it; ahead,
- * so the app, which is asked for once the plain screen is painted, only has to run.
+ * The plain start screen the page draws before the app is up, rendered from the app's own template: the two are
+ * one markup. Lit's markers are left out, as nothing hydrates it: the app shows its own in its place.
+ */
+function plainStartScreen(): Plugin {
+  const PLACE = '<!-- the start screen, rendered by the build -->';
+  return {
+    name: 'zerlomi-plain-start-screen',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: async (html) => {
+        if (!html.includes(PLACE)) throw new Error('no place for the start screen in the page');
+        // Read as the app's code is, by the bundler's own resolution, not as part of this file.
+        const { module } = await runnerImport<typeof import('./src/views/start_screen')>(
+          './src/views/start_screen.ts',
+          { configFile: false, logLevel: 'warn' },
+        );
+        const noTap = () => undefined;
+        const markup = (await collectResult(render(module.startScreen(noTap, module.startScreenBody(noTap)))))
+          .replace(/<!--\/?lit-[^>]*-->|<\?lit\$[^>]*\?>/g, '')
+          .trim();
+        return html.replace(PLACE, markup);
+      },
+    },
+  };
+}
+
+type Chunk = Extract<OutputBundle[string], { type: 'chunk' }>;
+
+/** The chunks the app reads at start: the plain screen's script, then the joke page's and the app's with theirs. */
+function chunksAtStart(bundle: OutputBundle): Chunk[] {
+  const chunks = Object.values(bundle).filter((file): file is Chunk => file.type === 'chunk');
+  const entry = (name: string) => {
+    const chunk = chunks.find((file) => file.facadeModuleId?.endsWith(`/src/${name}.ts`));
+    if (!chunk) throw new Error(`no chunk for src/${name}.ts`);
+    return chunk;
+  };
+  const found = new Set<Chunk>();
+  const add = (chunk: Chunk) => {
+    if (found.has(chunk)) return;
+    found.add(chunk);
+    for (const name of chunk.imports) {
+      const imported = chunks.find((file) => file.fileName === name);
+      if (imported) add(imported);
+    }
+  };
+  for (const chunk of chunks) if (chunk.isEntry) add(chunk);
+  add(entry('home_page'));
+  add(entry('main'));
+  return [...found];
+}
+
+/**
+ * The app's code is fetched ahead, at low priority, while the plain start screen is drawn: first the joke page,
+ * then the rest. Low, so the first paint never waits for it; ahead, so the app, which is asked for once the plain
+ * screen is painted, only has to run. The plain screen's own script is the one the first paint waits for: a tap
+ * on the painted screen is always heard (src/startup/index.ts).
  */
 function fetchAppAhead(): Plugin {
   return {
@@ -42,47 +115,38 @@ function fetchAppAhead(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler: (_html, { bundle }) => {
-        const chunks = Object.values(bundle ?? {}).filter((file) => file.type === 'chunk');
-        const entry = (name: string) => {
-          const chunk = chunks.find((file) => file.facadeModuleId?.endsWith(`/src/${name}.ts`));
-          if (!chunk) throw new Error(`no chunk for src/${name}.ts`);
-          return chunk;
-        };
-        const scripts = new Set<string>();
-        const styles = new Set<string>();
-        const add = (chunk: (typeof chunks)[number]) => {
-          if (scripts.has(chunk.fileName) || chunk.isEntry) return;
-          scripts.add(chunk.fileName);
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-          for (const name of chunk.imports) {
-            const imported = chunks.find((file) => file.fileName === name);
-            if (imported) add(imported);
-          }
-        };
-        add(entry('startup/early_page'));
-        add(entry('main'));
+      handler: (html, { bundle }) => {
+        const ahead = chunksAtStart(bundle ?? {}).filter((chunk) => !chunk.isEntry);
+        const styles = new Set(ahead.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]));
         const link = (attrs: Record<string, string | boolean>) => ({
           tag: 'link',
           attrs: { ...attrs, fetchpriority: 'low' },
           injectTo: 'head' as const,
         });
-        return [
-          ...[...scripts].map((file) => link({ rel: 'modulepreload', crossorigin: true, href: `./${file}` })),
-          ...[...styles].map((file) =>
-            link({ rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` }),
-          ),
-        ];
+        const entryScript = /<script type="module" crossorigin src="[^"]+"/;
+        if (!entryScript.test(html)) throw new Error('no entry script in the page');
+        return {
+          html: html.replace(entryScript, (tag) => `${tag} blocking="render"`),
+          tags: [
+            ...ahead.map((chunk) =>
+              link({ rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}` }),
+            ),
+            ...[...styles].map((file) =>
+              link({ rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` }),
+            ),
+          ],
+        };
       },
     },
   };
 }
 
 /**
- * Every function of the app's code compiled while its file is fetched, on the engine's background threads, not on
- * the main thread at its first call: on a slow phone, a quarter of the start-up's main thread went to compiling
- * one function after another. The comment is V8's explicit compile hint (Chromium 136 on; other engines ignore
- * it), and works only as the file's first line, so it goes on once the code is final.
+ * Every function of the code read at start compiled while its file is fetched, on the engine's background
+ * threads, not on the main thread at its first call: on a slow phone, a quarter of the start-up's main thread
+ * went to compiling one function after another. The comment is V8's explicit compile hint (Chromium 136 on;
+ * other engines ignore it), and works only as the file's first line, so it goes on once the code is final. The
+ * chunks loaded later (the question, the offline app) gained nothing measurable from it, so they go without.
  */
 function compileAhead(): Plugin {
   return {
@@ -92,8 +156,7 @@ function compileAhead(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        for (const file of Object.values(bundle))
-          if (file.type === 'chunk') file.code = `//# allFunctionsCalledOnLoad\n${file.code}`;
+        for (const chunk of chunksAtStart(bundle)) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
       },
     },
   };
@@ -111,6 +174,8 @@ export default defineConfig({
     modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []) },
   },
   plugins: [
+    releaseAdIds(),
+    plainStartScreen(),
     contentSecurityPolicy(),
     fetchAppAhead(),
     compileAhead(),

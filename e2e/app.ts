@@ -2,6 +2,24 @@ import { expect, type Page } from '@playwright/test';
 import { jokePage, SHOWN_JOKE_PAGE } from './selectors';
 import { recordClips, scriptedSpeech } from './stand_ins';
 
+export { recordNotes } from './stand_ins';
+
+export const VOICE_NOTE = 'Sorry, the voice could not be played.';
+
+/** Every note shown so far, in order (with `recordNotes` in the page). */
+export const notes = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __notes: string[] }).__notes);
+
+/** With the page's clock paused: the notes once shown, the toolkit's timers run for them a little at a time. */
+export async function notesOnPausedClock(page: Page, expected: string[]): Promise<void> {
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(100);
+      return notes(page);
+    })
+    .toEqual(expected);
+}
+
 export const HINDI_VOICE = [{ lang: 'hi-IN', localService: true }];
 
 export type Voices = { lang: string; localService: boolean }[];

@@ -2,12 +2,18 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   controlOpacities,
   finishSpeech,
+  freezeClock,
   jokePage,
   jokeText,
   laughFace,
   openApp,
   openJokes,
+  notes,
+  notesOnPausedClock,
+  recordNotes,
+  slidIn,
   tellToTheEnd,
+  VOICE_NOTE,
   type Voices,
 } from './app';
 
@@ -30,18 +36,6 @@ async function nextStillWorks(page: Page): Promise<void> {
   await jokePage(page).getByRole('button', { name: 'Next' }).click();
   await expect(jokeText(page)).not.toHaveText(before ?? '');
 }
-
-/** Every note shown so far, in order. */
-function recordNotes(): void {
-  const notes: string[] = [];
-  Object.assign(window, { __notes: notes });
-  document.addEventListener('ionToastDidPresent', (event) =>
-    notes.push(String((event.target as HTMLIonToastElement).message)),
-  );
-}
-
-const notes = (page: Page) => page.evaluate(() => (window as unknown as { __notes: string[] }).__notes);
-const VOICE_NOTE = 'Sorry, the voice could not be played.';
 
 /**
  * A telling that fails ends with the controls drawn and no laugh; the note says so once per visit; the next joke
@@ -129,12 +123,25 @@ const faults: Fault[] = [
   },
   {
     name: 'a completion that never comes',
+    prepare: (page) => Promise.all([withNotes(page), page.clock.install()]),
     check: async (page, seen) => {
-      await page.waitForTimeout(2500);
-      await expect(jokeText(page)).toBeVisible();
+      await slidIn(page);
+      await freezeClock(page);
+      const { at, text } = await page.evaluate(() => window.__speech.spoken[0] ?? { at: 0, text: '' });
+      // Three times the joke's length at 10 characters a second at rate 0.7, and 10 s: no engine takes that long.
+      const bound = ((3 * text.length) / 7) * 1000 + 10_000;
+      await page.clock.runFor(at + bound - 1000 - (await page.evaluate(() => Date.now())));
       expect(await controlOpacities(page)).toEqual([0, 0, 0]);
+      await page.clock.runFor(2000);
+      await expect.poll(async () => (await controlOpacities(page))[0]).toBe(1);
+      expect(await controlOpacities(page)).toEqual([1, 0, 1]);
+      expect(await page.evaluate(() => window.__speech.speaking())).toBe(false);
+      await expect(laughFace(page)).toHaveCount(0);
+      await notesOnPausedClock(page, [VOICE_NOTE]);
+      expect(seen.errors).toEqual([
+        expect.stringMatching(/^the speech engine did not end the joke within \d+ s$/),
+      ]);
       await nextStillWorks(page);
-      expect(seen.errors).toEqual([]);
     },
   },
   {

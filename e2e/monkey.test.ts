@@ -160,7 +160,12 @@ function installMonkey(): void {
               guard(state._laughPlayer, 'open', 'a laugh clip');
             };
           }
-          if (!(state._index >= 0 && state._index <= 21 && state._order[state._index] !== undefined)) {
+          // A page on its way in begins its visit, and shuffles, only as it starts to show.
+          const begun = !page.classList.contains('ion-page-invisible');
+          if (
+            begun &&
+            !(state._index >= 0 && state._index <= 21 && state._order[state._index] !== undefined)
+          ) {
             problems.push(`index ${state._index} out of range`);
           }
         }

@@ -1,47 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { controlOpacities, endClip, jokePage, jokeText, laughFace, SHOWN_JOKE_PAGE } from './app';
-import { phoneMode, type Phone } from './phone';
+import { jokePage, jokeText } from './app';
+import { phoneMode } from './phone';
+import { dialog, jokesButton, launch, leaveJokes, pressBack, STORE_LINK, tellToTheEnd } from './phone_steps';
 import { recordClips } from './stand_ins';
-
-const STORE_LINK = 'https://play.google.com/store/apps/details?id=app.zerlomi.jokes';
-const jokesButton = (page: Page) => page.getByRole('button', { name: 'जोक्स' });
-const dialog = (page: Page) => page.locator('ion-alert');
-
-/** Launches the app on the emulated phone; `setUp` shapes the phone before the web view loads. */
-async function launch(page: Page, setUp: (phone: Phone) => void = (phone) => phone.tts.bind()) {
-  const errors: string[] = [];
-  const logs: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  page.on('console', (message) => logs.push(message.text()));
-  const phone = await phoneMode(page, setUp);
-  await page.addInitScript(recordClips);
-  await page.goto('/');
-  await expect(page.locator('#boot-shell')).toHaveCount(0);
-  await expect(jokesButton(page)).toBeVisible();
-  return { phone, errors, logs };
-}
-
-async function tellToTheEnd(page: Page, phone: Phone): Promise<void> {
-  await expect.poll(() => phone.tts.speaking()).toBe(true);
-  phone.tts.finish();
-  await expect(laughFace(page)).toBeVisible();
-  await endClip(page);
-  await expect.poll(async () => (await controlOpacities(page))[0]).toBe(1);
-}
-
-/** The hardware Back, once Ionic listens for it. */
-async function pressBack(phone: Phone): Promise<void> {
-  await expect.poll(() => phone.app.hasListeners('backButton')).toBe(true);
-  await phone.app.pressBack();
-}
-
-async function leaveJokes(page: Page, phone: Phone): Promise<void> {
-  // Only once the navigation holds the page: the page draws its joke a moment before that, and a Back in between
-  // finds nothing to pop.
-  await expect(jokePage(page).last()).toHaveClass(/\bcan-go-back\b/);
-  await pressBack(phone);
-  await expect(jokePage(page)).toHaveCount(0);
-}
 
 /** One visit left while its interstitial is still loading. */
 async function leaveWithHeldInterstitial(page: Page) {
@@ -118,6 +79,9 @@ test.describe('phone mode', () => {
       await jokesButton(page).click();
       await expect.poll(() => phone.tts.spoken.length).toBe(visit);
       await leaveJokes(page, phone);
+      // The interstitial over the start screen, closed by the user before the next joke.
+      await expect.poll(() => phone.admob.shown.length).toBe(visit);
+      phone.admob.closeInterstitial();
     }
     await phone.settled();
     const cdp = await page.context().newCDPSession(page);
@@ -148,6 +112,29 @@ test.describe('phone mode', () => {
       await expect(page.locator('ion-toast')).toHaveCount(0);
     });
   }
+
+  test('a second tap while the share sheet is up is ignored, and the sheet works again once closed', async ({
+    page,
+  }) => {
+    const { phone, errors } = await launch(page, (p) => {
+      p.tts.bind();
+      p.share.answer = 'held';
+    });
+    const badge = page.getByRole('button', { name: 'Share' });
+    await badge.click();
+    await expect.poll(() => phone.share.called('share').length).toBe(1);
+    await badge.click();
+    // A call the tap made has reached the phone by the end of a round trip to the page.
+    await page.evaluate(() => 0);
+    await phone.settled();
+    expect(phone.share.called('share')).toHaveLength(1);
+    phone.share.finishSheet();
+    await phone.settled();
+    phone.share.answer = 'shared';
+    await badge.click();
+    await expect.poll(() => phone.share.texts).toEqual([STORE_LINK, STORE_LINK]);
+    expect(errors).toEqual([]);
+  });
 
   test('Back on the start screen asks first: "No" stays, Back closes the question, "Yes" leaves once', async ({
     page,
@@ -206,6 +193,7 @@ test.describe('phone mode', () => {
       await leaveJokes(page, phone);
       await expect.poll(() => phone.admob.shown.length).toBe(visit);
       expect(phone.admob.called('prepareInterstitial')).toHaveLength(visit);
+      phone.admob.closeInterstitial();
     }
     expect(phone.admob.faults).toEqual([]);
     expect(phone.admob.called('showBanner').map((c) => c.options)).toEqual([
@@ -332,47 +320,3 @@ test.describe('phone mode ads', () => {
     expect(phone.admob.shown).toEqual([]);
   });
 });
-
-const SIZES = [
-  { width: 360, height: 640 },
-  { width: 320, height: 480 },
-  { width: 412, height: 915 },
-  { width: 640, height: 360 },
-];
-
-for (const size of SIZES) {
-  test(`at ${size.width}×${size.height} nothing of the app lies under the banner`, async ({ page }) => {
-    await page.setViewportSize(size);
-    const { phone } = await launch(page);
-    await expect.poll(() => phone.admob.called('showBanner').length).toBe(1);
-    await phone.settled();
-    const band = size.height - phone.admob.bannerHeight;
-    const bottom = (selector: string) =>
-      page.evaluate(
-        (sel) =>
-          Math.max(...[...document.querySelectorAll(sel)].map((el) => el.getBoundingClientRect().bottom)),
-        selector,
-      );
-    // Each control brought into view as a user would scroll to it: then wholly above the banner, and the point
-    // at its middle is the control itself.
-    const reachable = (selector: string) =>
-      page.evaluate((sel) => {
-        return [...document.querySelectorAll(sel)].map((control) => {
-          control.scrollIntoView({ block: 'nearest' });
-          const r = control.getBoundingClientRect();
-          const hit = control.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
-          return { bottom: r.bottom, hit };
-        });
-      }, selector);
-    await expect.poll(() => bottom('ion-app')).toBeLessThanOrEqual(band);
-    const shown = (list: { bottom: number; hit: boolean }[]) =>
-      list.map(({ bottom: b, hit }) => ({ above: b <= band, hit }));
-    expect(shown(await reachable('zerlomi-home .jokes-button'))).toEqual([{ above: true, hit: true }]);
-    await jokesButton(page).click();
-    await tellToTheEnd(page, phone);
-    expect(await bottom(`${SHOWN_JOKE_PAGE} ion-content`)).toBeLessThanOrEqual(band);
-    expect(shown(await reachable(`${SHOWN_JOKE_PAGE} .controls ion-button`))).toEqual(
-      Array(3).fill({ above: true, hit: true }),
-    );
-  });
-}

@@ -2,7 +2,7 @@
 // through the bridge script @capacitor/android injects (native-bridge.js) to the `androidBridge` message channel;
 // on the other end of it sits this emulated native side, whose plugins follow their Android sources.
 import { readFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { BRIDGE_SCRIPT, pluginScript, type PluginName } from './plugin_headers.ts';
 
 interface Message {
@@ -114,10 +114,14 @@ export interface Utterance {
  * until then the unbound android.speech.tts.TextToSpeech answers `isLanguageAvailable` with LANG_NOT_SUPPORTED
  * (so `speak` rejects "This language is not supported.") and `getAvailableLanguages()` with null (so
  * `getSupportedLanguages` rejects with the NullPointerException of its loop). `speak` with QUEUE_FLUSH calls
- * `stop()`, which clears `requests`: the cut-off call is never answered. `speak` resolves in `onDone`.
+ * `stop()`, which clears `requests`: the cut-off call is never answered. `speak` resolves in `onDone`, rejects
+ * "Failed to read text." in `onError`; the engine's return value is ignored, so an engine that dies answers nothing.
+ * With no engine at all (`onInit` with ERROR) `speak` and `stop` are refused through `call.unavailable`.
  */
 export class TextToSpeechNative extends NativePlugin {
   bound = false;
+  /** False: onInit reported ERROR (no engine on the device), for the whole run. */
+  available = true;
   languages = ['en-US', 'hi-IN'];
   readonly spoken: Utterance[] = [];
   installOffers = 0;
@@ -145,9 +149,27 @@ export class TextToSpeechNative extends NativePlugin {
     return this.requests.size > 0;
   }
 
+  /** The engine's service goes away (a restart): what it was speaking is never answered. `bind()` brings it back. */
+  unbind(): void {
+    this.bound = false;
+    this.requests.clear();
+  }
+
+  /** The engine's onError for the utterance being spoken. */
+  failUtterance(): void {
+    const [id, call] = [...this.requests].at(-1) ?? [];
+    if (id === undefined || !call) throw new Error('nothing is being spoken');
+    this.requests.delete(id);
+    call.reject('Failed to read text.');
+  }
+
   protected handle(call: Call): void {
     const o = call.options;
-    switch (call.message.methodName) {
+    const method = call.message.methodName;
+    if (!this.available && (method === 'speak' || method === 'stop')) {
+      return call.reject('Not yet initialized or not available on this device.', 'UNAVAILABLE');
+    }
+    switch (method) {
       case 'speak': {
         const lang = String(o.lang ?? 'en-US');
         if (!this.supports(lang)) return call.reject('This language is not supported.');
@@ -178,27 +200,69 @@ export class TextToSpeechNative extends NativePlugin {
         this.installOffers += 1;
         return call.resolve();
       default:
-        return call.reject(`${call.message.methodName} is not emulated`);
+        return call.reject(`${method} is not emulated`);
     }
   }
 }
 
-export type ConsentAnswer = 'required' | 'not-required' | 'offline';
+// ─── Ads and consent ───────────────────────────────────────────────────────────────────────────────────────
+
+/** What ConsentInformation holds: getConsentStatus, isConsentFormAvailable, canRequestAds, the privacy options' need. */
+export interface ConsentState {
+  status: 'REQUIRED' | 'NOT_REQUIRED' | 'OBTAINED' | 'UNKNOWN';
+  formAvailable: boolean;
+  canRequestAds: boolean;
+  privacyOptions: 'REQUIRED' | 'NOT_REQUIRED' | 'UNKNOWN';
+}
+
+/** Users the SDK knows: outside a consent region; inside one, before and after an answer; not known yet. */
+export const CONSENT = {
+  'not-required': {
+    status: 'NOT_REQUIRED',
+    formAvailable: false,
+    canRequestAds: true,
+    privacyOptions: 'NOT_REQUIRED',
+  },
+  required: { status: 'REQUIRED', formAvailable: true, canRequestAds: false, privacyOptions: 'UNKNOWN' },
+  obtained: { status: 'OBTAINED', formAvailable: true, canRequestAds: true, privacyOptions: 'REQUIRED' },
+  unknown: { status: 'UNKNOWN', formAvailable: false, canRequestAds: false, privacyOptions: 'UNKNOWN' },
+} as const satisfies Record<string, ConsentState>;
+
+export type ConsentAnswer = keyof typeof CONSENT | 'offline';
 export type LoadAnswer = 'loads' | 'fails' | 'held';
 
+/** Where the banner is drawn over the web view, in CSS pixels. */
+export interface Band {
+  top: number;
+  bottom: number;
+}
+
 /**
- * AdMob.java, BannerExecutor.java, AdInterstitialExecutor.java, InterstitialAdCallbackAndListeners.kt and
- * AdConsentExecutor.java (@capacitor-community/admob 8.1). `showBanner` before `initialize` finds no view group
- * (`bannerExecutor.initialize()` sets it): on a phone that is a crash, here a recorded fault.
+ * AdMob.java, BannerExecutor.java, AdInterstitialExecutor.java, InterstitialAdCallbackAndListeners.kt,
+ * FullscreenPluginCallback.kt and AdConsentExecutor.java (@capacitor-community/admob 8.1). `showBanner` before
+ * `initialize` finds no view group (`bannerExecutor.initialize()` sets it): on a phone that is a crash, here a
+ * recorded fault.
  */
 export class AdMobNative extends NativePlugin {
   consent: ConsentAnswer = 'not-required';
+  /** What the consent SDK holds now; a form shown with `consentForm` 'consents' moves it to OBTAINED. */
+  consentState: ConsentState | undefined;
+  /** loadAndShowConsentFormIfRequired: the user answers, or the form fails ("Error when show consent form"). */
+  consentForm: 'consents' | 'fails' = 'consents';
   interstitial: LoadAnswer = 'loads';
+  /** The next banner: AdListener.onAdLoaded, or onAdFailedToLoad (no fill, offline). */
+  banner: 'loads' | 'fails' = 'loads';
+  /** FullScreenContentCallback: shown, or onAdFailedToShowFullScreenContent. */
+  interstitialShow: 'shows' | 'fails' = 'shows';
   initialized = false;
   readonly faults: string[] = [];
   readonly events: string[] = [];
   bannerHeight = 50;
+  /** The banner's AdView, while one exists: its height is 0 until it has loaded. */
+  private bannerView: { height: number; margin: number } | undefined;
   readonly shown: string[] = [];
+  /** The interstitial on screen, until the user closes it. */
+  open: string | undefined;
   private prepared = new Set<string>();
   private lastPrepared: string | undefined;
   private held: ((outcome: Exclude<LoadAnswer, 'held'>) => void)[] = [];
@@ -210,6 +274,38 @@ export class AdMobNative extends NativePlugin {
     for (const finish of held) finish(outcome);
   }
 
+  /** The user closes the interstitial on screen: onAdDismissedFullScreenContent. */
+  closeInterstitial(): void {
+    if (this.open === undefined) throw new Error('no interstitial is on screen');
+    this.open = undefined;
+    this.notify('interstitialAdDismissed');
+  }
+
+  /** The banner's place over the page, or none while there is no loaded banner. */
+  band(): Band | undefined {
+    const view = this.bannerView;
+    if (!view || view.height === 0) return undefined;
+    const { height } = this.phone.viewport();
+    // API 35+: BannerExecutor's own insets listener adds the bottom inset to the banner's margin.
+    const lift = this.phone.api >= 35 ? this.phone.bars.insets().bottom : 0;
+    const bottom = height - view.margin - lift;
+    return { top: bottom - view.height, bottom };
+  }
+
+  private consentNow(): ConsentState {
+    this.consentState ??= { ...CONSENT[this.consent === 'offline' ? 'unknown' : this.consent] };
+    return this.consentState;
+  }
+
+  private consentInfo(state: ConsentState, withForm: boolean): Record<string, unknown> {
+    return {
+      status: state.status,
+      ...(withForm ? { isConsentFormAvailable: state.formAvailable } : {}),
+      canRequestAds: state.canRequestAds,
+      privacyOptionsRequirementStatus: state.privacyOptions,
+    };
+  }
+
   protected handle(call: Call): void {
     this.events.push(call.message.methodName);
     switch (call.message.methodName) {
@@ -218,20 +314,21 @@ export class AdMobNative extends NativePlugin {
         return call.resolve();
       case 'requestConsentInfo':
         if (this.consent === 'offline') return call.reject('Error making request: no network connection.');
-        return call.resolve({
-          status: this.consent === 'required' ? 'REQUIRED' : 'NOT_REQUIRED',
-          isConsentFormAvailable: this.consent === 'required',
-          canRequestAds: this.consent !== 'required',
-        });
-      case 'showConsentForm':
-        return call.resolve({ status: 'OBTAINED', canRequestAds: true });
+        return call.resolve(this.consentInfo(this.consentNow(), true));
+      case 'showConsentForm': {
+        const state = this.consentNow();
+        if (this.consentForm === 'fails') {
+          return call.reject('Error when show consent form', 'Publisher misconfiguration: no form.');
+        }
+        if (state.status === 'REQUIRED') {
+          Object.assign(state, { status: 'OBTAINED', canRequestAds: true, privacyOptions: 'REQUIRED' });
+        }
+        return call.resolve(this.consentInfo(state, false));
+      }
+      case 'showPrivacyOptionsForm':
+        return call.resolve();
       case 'showBanner':
-        if (!this.initialized) this.faults.push('showBanner before initialize');
-        call.resolve();
-        // AdListener.onAdLoaded: the size (AdSize in dp) first, then the load.
-        this.notify('bannerAdSizeChanged', { width: 320, height: this.bannerHeight });
-        this.notify('bannerAdLoaded');
-        return;
+        return this.showBanner(call);
       case 'prepareInterstitial': {
         const adId = String(call.options.adId);
         const finish = (outcome: Exclude<LoadAnswer, 'held'>) => {
@@ -248,28 +345,136 @@ export class AdMobNative extends NativePlugin {
         else finish(this.interstitial);
         return;
       }
-      case 'showInterstitial': {
-        const adId = (call.options.adId as string | undefined) ?? this.lastPrepared;
-        if (adId === undefined || !this.prepared.has(adId)) {
-          const message =
-            'No Interstitial can be shown. It was not prepared or maybe it failed to be prepared.';
-          call.reject(message);
-          this.notify('interstitialAdFailedToLoad', { code: -1, message });
-          return;
-        }
-        this.prepared.delete(adId);
-        this.lastPrepared = [...this.prepared].at(-1);
-        this.shown.push(adId);
-        this.notify('interstitialAdShowed');
-        call.resolve();
-        this.notify('interstitialAdImpression');
-        // The user closes it at once.
-        this.notify('interstitialAdDismissed');
-        return;
-      }
+      case 'showInterstitial':
+        return this.showInterstitial(call);
       default:
         return call.reject(`${call.message.methodName} is not emulated`);
     }
+  }
+
+  private showBanner(call: Call): void {
+    if (!this.initialized) this.faults.push('showBanner before initialize');
+    // With an AdView already there it only loads again, and the call is never answered.
+    if (this.bannerView) {
+      this.faults.push('showBanner while a banner is up');
+      return;
+    }
+    const margin = Number(call.options.margin ?? 0);
+    this.bannerView = { height: 0, margin };
+    // API 35+: the banner's insets listener goes onto the decor view, in place of SystemBars' one.
+    if (this.phone.api >= 35) this.phone.bars.listenerReplaced = true;
+    call.resolve();
+    if (this.banner === 'fails') {
+      // onAdFailedToLoad: the view is removed and destroyed, its size reported as 0, then the failure.
+      this.bannerView = undefined;
+      this.notify('bannerAdSizeChanged', { width: 0, height: 0 });
+      this.notify('bannerAdFailedToLoad', { code: 2, message: 'Network error.' });
+      return;
+    }
+    // AdListener.onAdLoaded: the size (AdSize in dp) first, then the load.
+    this.bannerView.height = this.bannerHeight;
+    this.notify('bannerAdSizeChanged', { width: 320, height: this.bannerHeight });
+    this.notify('bannerAdLoaded');
+  }
+
+  private showInterstitial(call: Call): void {
+    const adId = (call.options.adId as string | undefined) ?? this.lastPrepared;
+    if (adId === undefined || !this.prepared.has(adId)) {
+      const message = 'No Interstitial can be shown. It was not prepared or maybe it failed to be prepared.';
+      call.reject(message);
+      this.notify('interstitialAdFailedToLoad', { code: -1, message });
+      return;
+    }
+    // The ad leaves the prepared ones once it is done with, shown or not (the callback's onCompleted).
+    this.prepared.delete(adId);
+    this.lastPrepared = [...this.prepared].at(-1);
+    // adToShow.show() returns at once and the call resolves; the SDK's reports come after.
+    call.resolve();
+    if (this.interstitialShow === 'fails') {
+      this.notify('interstitialAdFailedToShow', {
+        code: 1,
+        message: 'The ad can not be shown when app is not in foreground.',
+      });
+      return;
+    }
+    this.shown.push(adId);
+    this.open = adId;
+    this.notify('interstitialAdShowed');
+    // The paid-event listener is what the plugin reports as the impression.
+    this.notify('interstitialAdImpression', {
+      value: 1000,
+      currencyCode: 'USD',
+      precision: 1,
+      adUnitId: adId,
+    });
+  }
+}
+
+// ─── System bars ───────────────────────────────────────────────────────────────────────────────────────────
+
+export type Navigation = 'three-button' | 'gesture';
+
+/** A phone's bars in dp: the status bar, and the navigation bar with three buttons or the gesture handle. */
+export const STATUS_BAR = 24;
+export const NAVIGATION_BAR = { 'three-button': 48, gesture: 24 } as const satisfies Record<
+  Navigation,
+  number
+>;
+
+export interface Insets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+/**
+ * SystemBars.java (@capacitor/android 8.6), on a web view of 140 or later with `viewport-fit=cover`: the decor
+ * view's insets listener pads nothing and passes the bars' insets on to the web view, whose env(safe-area-inset-*)
+ * then follow them (here a CDP safe-area override, as the web view's own), and injects them as
+ * --safe-area-inset-* on the root element, at the page's commit and at every change. From API 35 on,
+ * BannerExecutor sets its own listener on the same decor view when a banner is shown: the web view still gets the
+ * insets, the variables are no longer written.
+ */
+export class SystemBars {
+  navigation: Navigation = 'three-button';
+  /** Turned a quarter to the left: three buttons then sit at the right edge; the gesture handle stays below. */
+  landscape = false;
+  listenerReplaced = false;
+  private readonly phone: Phone;
+
+  constructor(phone: Phone) {
+    this.phone = phone;
+  }
+
+  insets(): Insets {
+    const nav = NAVIGATION_BAR[this.navigation];
+    if (this.landscape && this.navigation === 'three-button')
+      return { top: STATUS_BAR, right: nav, bottom: 0, left: 0 };
+    return { top: STATUS_BAR, right: 0, bottom: nav, left: 0 };
+  }
+
+  /** The variables SystemBars' injectSafeAreaCSS writes, as a script. */
+  script(): string {
+    const i = this.insets();
+    const set = (side: keyof Insets) =>
+      `document.documentElement.style.setProperty("--safe-area-inset-${side}", "${i[side]}px");`;
+    return `try { ${(['top', 'right', 'bottom', 'left'] as const).map(set).join(' ')} } catch (e) {}`;
+  }
+
+  /** The insets reach the web view; the variables only while SystemBars' listener is the decor view's. */
+  async apply(): Promise<void> {
+    const cdp = await this.phone.cdp();
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: this.insets() });
+    if (!this.listenerReplaced) await this.phone.eval(this.script());
+  }
+
+  /** The phone turned a quarter: the window's sides swap, and the bars move with it. */
+  async rotate(): Promise<void> {
+    const { width, height } = this.phone.viewport();
+    this.landscape = !this.landscape;
+    await this.phone.page.setViewportSize({ width: height, height: width });
+    await this.apply();
   }
 }
 
@@ -282,7 +487,10 @@ export class AppNative extends NativePlugin {
   exits = 0;
 
   async pressBack(): Promise<void> {
-    const canGoBack = await this.phone.page.evaluate(() => history.length > 1);
+    // WebView.canGoBack: its back list starts at the app's first page (the test's blank page is no part of it).
+    const canGoBack = await this.phone.page.evaluate(
+      () => (window as unknown as { navigation: { canGoBack: boolean } }).navigation.canGoBack,
+    );
     if (!this.hasListeners('backButton')) {
       if (canGoBack) await this.phone.page.evaluate(() => history.back());
       return;
@@ -299,31 +507,63 @@ export class AppNative extends NativePlugin {
   }
 }
 
-/** SharePlugin.java (@capacitor/share 8): the sheet's result, or "Share canceled" when it was closed. */
+/**
+ * SharePlugin.java (@capacitor/share 8): the sheet's result, or "Share canceled" when it was closed. While a sheet
+ * is up (`isPresenting`), another share is refused.
+ */
 export class ShareNative extends NativePlugin {
-  answer: 'shared' | 'canceled' = 'shared';
+  answer: 'shared' | 'canceled' | 'held' = 'shared';
   readonly texts: string[] = [];
+  private presenting: Call | undefined;
+
+  /** The user picks a target on the sheet that was held open. */
+  finishSheet(): void {
+    const call = this.presenting;
+    if (!call) throw new Error('no share sheet is up');
+    this.presenting = undefined;
+    call.resolve({ activityType: 'com.example.messenger' });
+  }
 
   protected handle(call: Call): void {
     if (call.message.methodName !== 'share') return call.reject(`${call.message.methodName} is not emulated`);
+    if (this.presenting) return call.reject("Can't share while sharing is in progress");
     this.texts.push(String(call.options.text ?? ''));
+    if (this.answer === 'held') {
+      this.presenting = call;
+      return;
+    }
     if (this.answer === 'canceled') return call.reject('Share canceled');
     call.resolve({ activityType: 'com.example.messenger' });
   }
 }
 
-/** The emulated phone: its web view's message channel and the four plugins. */
+/** The emulated phone: its web view's message channel, its system bars and the four plugins. */
 export class Phone {
+  /** The Android API level: 35 (Android 15) and later run every app edge to edge. */
+  api = 35;
+  readonly bars = new SystemBars(this);
   readonly tts = new TextToSpeechNative(this);
   readonly admob = new AdMobNative(this);
   readonly app = new AppNative(this);
   readonly share = new ShareNative(this);
   readonly unknown: string[] = [];
   private outbox: Promise<unknown> = Promise.resolve();
+  private session: Promise<CDPSession> | undefined;
   readonly page: Page;
 
   constructor(page: Page) {
     this.page = page;
+  }
+
+  viewport(): { width: number; height: number } {
+    const size = this.page.viewportSize();
+    if (!size) throw new Error('the phone needs a viewport');
+    return size;
+  }
+
+  cdp(): Promise<CDPSession> {
+    this.session ??= this.page.context().newCDPSession(this.page);
+    return this.session;
   }
 
   /** Before the page loads, as Bridge.loadWebView does with addDocumentStartJavaScript. */
@@ -336,8 +576,12 @@ export class Phone {
       `window.WEBVIEW_SERVER_URL = location.origin;`,
       readFileSync(BRIDGE_SCRIPT, 'utf8'),
       pluginScript(),
+      // SystemBars at the page's commit: its variables, as the insets are at the launch.
+      `document.addEventListener('DOMContentLoaded', function () { ${this.bars.script()} }, { once: true });`,
     ].join('\n\n');
     await this.page.addInitScript({ content: script });
+    const cdp = await this.cdp();
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: this.bars.insets() });
   }
 
   private receive(json: string): void {
@@ -388,4 +632,25 @@ export async function phoneMode(page: Page, setUp?: (phone: Phone) => void): Pro
   setUp?.(phone);
   await phone.install();
   return phone;
+}
+
+// The app's life on the phone: leaving the foreground and coming back.
+
+/**
+ * BridgeActivity.java and AppPlugin.java (@capacitor/app 8). Leaving (Home, a call, the screen switched off, the
+ * app switcher): onPause notifies `pause`, then onStop, once the last activity is gone, fires `appStateChange`
+ * with `isActive: false`. Coming back: onResume fires `appStateChange` with `isActive: true`, then notifies
+ * `resume` (only once it has paused). `KeepRunning` (Bridge.java) keeps the web view running in between: its
+ * timers, speech and media go on unless the app stops them.
+ */
+export async function toBackground(phone: Phone): Promise<void> {
+  phone.app.notify('pause');
+  phone.app.notify('appStateChange', { isActive: false });
+  await phone.settled();
+}
+
+export async function toForeground(phone: Phone): Promise<void> {
+  phone.app.notify('appStateChange', { isActive: true });
+  phone.app.notify('resume');
+  await phone.settled();
 }

@@ -80,12 +80,15 @@ test('the content policy allows only our own files, and the app never breaks it'
   expect(consoleViolations).toEqual([]);
 });
 
-test("every script opens with V8's compile hint, so its functions are compiled while it is fetched", async ({
+test("every script read at start opens with V8's compile hint, so its functions are compiled while it is fetched", async ({
   request,
 }) => {
-  const worker = await (await request.get('/sw.js')).text();
-  const scripts = [...worker.matchAll(/url:"([^"]+\.js)"/g)].map((m) => m[1] ?? '');
-  expect(scripts.length).toBeGreaterThan(5);
+  const page = await (await request.get('/')).text();
+  const scripts = [
+    ...page.matchAll(/<(?:script|link rel="modulepreload")[^>]* (?:src|href)="\.\/([^"]+\.js)"/g),
+  ].map((m) => m[1] ?? '');
+  // The plain screen's script, the joke page's and the app's, and what they import.
+  expect(scripts.length).toBeGreaterThan(3);
   const unhinted: string[] = [];
   for (const script of scripts) {
     const firstLine = (await (await request.get(`/${script}`)).text()).split('\n', 1)[0];

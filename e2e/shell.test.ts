@@ -160,6 +160,43 @@ test.describe('the share badge', () => {
   });
 });
 
+test('a second tap while the share sheet is up is ignored: no second sheet, no copy, no note', async ({
+  page,
+}) => {
+  // Chrome's sheet: open until the user picks, and a share asked for meanwhile is refused.
+  await page.addInitScript(() => {
+    const sheets: (() => void)[] = [];
+    const asked = { count: 0 };
+    Object.assign(window, { __sheets: sheets, __asked: asked });
+    Object.defineProperty(navigator, 'share', {
+      value: () => {
+        asked.count += 1;
+        return sheets.length > 0
+          ? Promise.reject(new DOMException('An earlier share has not yet completed.', 'InvalidStateError'))
+          : new Promise<void>((resolve) => sheets.push(resolve));
+      },
+    });
+  });
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await openApp(page);
+  const badge = page.getByRole('button', { name: 'Share' });
+  const sheets = () => page.evaluate(() => (window as unknown as { __sheets: unknown[] }).__sheets.length);
+  await badge.click();
+  await expect.poll(sheets).toBe(1);
+  // The tap's handler asks at once, in the tap's own task, if it asks at all.
+  await badge.click();
+  expect(await page.evaluate(() => (window as unknown as { __asked: { count: number } }).__asked.count)).toBe(
+    1,
+  );
+  // Closed, the sheet opens again.
+  await page.evaluate(() => (window as unknown as { __sheets: (() => void)[] }).__sheets.pop()?.());
+  await badge.click();
+  await expect.poll(sheets).toBe(1);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
 test('the start-up cue plays for one second, and not again when coming back', async ({ page }) => {
   await openApp(page);
   await expect.poll(() => page.evaluate(() => window.__clips.length)).toBe(1);

@@ -1,6 +1,8 @@
 // Scripts run in the page before the app: a scripted speech engine, and a record of every clip started.
 
 export interface SpokenUtterance {
+  /** The page clock's time of the speak request. */
+  at: number;
   text: string;
   lang: string;
   rate: number;
@@ -16,9 +18,13 @@ declare global {
       cancels: number;
       /** Ends the utterance being spoken, as the engine does when it is done. */
       finish(): void;
-      /** The engine gives up on the utterance being spoken, with this error. */
-      fail(error: string): void;
+      /** The engine gives up on the utterance being spoken, with this error (Firefox gives none). */
+      fail(error?: string): void;
       speaking(): boolean;
+      /** An engine that takes every utterance and never begins one (Firefox with no speech daemon). */
+      silent: boolean;
+      /** What a cut-off utterance reports as its error: `interrupted` in Chromium, nothing in Firefox. */
+      cancelError: string | undefined;
     };
     __clips: HTMLMediaElement[];
     __watch: Watch;
@@ -53,14 +59,16 @@ export function scriptedSpeech(voices: { lang: string; localService: boolean }[]
     cancels: 0,
     finish() {
       queue.shift()?.onend?.({});
-      queue[0]?.onstart?.({});
+      if (!record.silent) queue[0]?.onstart?.({});
     },
-    fail(error: string) {
+    fail(error?: string) {
       const cut = queue;
       queue = [];
       cut[0]?.onerror?.({ error });
     },
     speaking: () => queue.length > 0,
+    silent: false,
+    cancelError: 'interrupted' as string | undefined,
   };
   class Synthesis extends EventTarget {
     getVoices() {
@@ -68,6 +76,7 @@ export function scriptedSpeech(voices: { lang: string; localService: boolean }[]
     }
     speak(u: Utterance) {
       record.spoken.push({
+        at: Date.now(),
         text: u.text,
         lang: u.lang,
         rate: u.rate,
@@ -76,13 +85,13 @@ export function scriptedSpeech(voices: { lang: string; localService: boolean }[]
         voice: u.voice?.name,
       });
       queue.push(u);
-      if (queue.length === 1) u.onstart?.({});
+      if (queue.length === 1 && !record.silent) u.onstart?.({});
     }
     cancel() {
       record.cancels += 1;
       const cut = queue;
       queue = [];
-      cut[0]?.onerror?.({ error: 'interrupted' });
+      cut[0]?.onerror?.({ error: record.cancelError });
     }
   }
   Object.defineProperty(window, 'speechSynthesis', { value: new Synthesis(), configurable: true });
@@ -169,4 +178,13 @@ export function keepWatch(): void {
       faults.push('controls drawn while speaking');
     }
   }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+}
+
+/** Every note shown, in order, in `__notes`. */
+export function recordNotes(): void {
+  const notes: string[] = [];
+  Object.assign(window, { __notes: notes });
+  document.addEventListener('ionToastDidPresent', (event) =>
+    notes.push(String((event.target as HTMLIonToastElement).message)),
+  );
 }

@@ -96,6 +96,11 @@ test.describe('a new version', () => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     const failed = failures(context);
     const page = await context.newPage();
+    // Every load of the page itself: the first, then one reload into the new version.
+    let loads = 0;
+    page.on('request', (request) => {
+      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) loads += 1;
+    });
     const { errors } = await openApp(page);
     expect(await running(page)).toBe('v1');
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
@@ -126,6 +131,14 @@ test.describe('a new version', () => {
     expect(await running(page)).toBe('v2');
     expect(await workerState(page)).toBe('none');
 
+    // A page that loaded under a worker hears of the next version twice over, from the library and from the
+    // change of controller: it still reloads once.
+    deploy(site, versions.v1);
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    await expect.poll(() => running(page).catch(() => 'reloading'), { timeout: 15_000 }).toBe('v1');
+    await appScreen(page);
+    await tellAndShare(page);
+    expect(loads).toBe(3);
     expect(failed).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();

@@ -247,15 +247,6 @@ async function panel(tab: Tab, server: AppServer): Promise<void> {
 
 export type Case = (tab: Tab, server: AppServer, engine: string) => Promise<void>;
 
-/** The engines in which a case cannot pass until a telling is bounded in time. */
-export const UNTIL_BOUNDED: Record<string, string[]> = {
-  firefox: ['speech that never starts: the controls and the note'],
-  webkit: [
-    "a telling in the browser's own engine ends: told, or failed with the note",
-    'speech that never starts: the controls and the note',
-  ],
-};
-
 export const CASES: [string, Case][] = [
   ['a joke told with a scripted engine: shown as spoken, the laugh, the controls, Next', jokeRoad],
   [

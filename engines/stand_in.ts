@@ -19,21 +19,6 @@ declare global {
   }
 }
 
-/** The scripted engine, taking every utterance and never starting one: no start, no end, no error. */
-function muteSpeech(): void {
-  const speech = window.speechSynthesis as unknown as { speak(u: SpeechSynthesisUtterance): void };
-  speech.speak = (utterance) => {
-    window.__speech.spoken.push({
-      text: utterance.text,
-      lang: utterance.lang,
-      rate: utterance.rate,
-      volume: utterance.volume,
-      pitch: utterance.pitch,
-      voice: utterance.voice?.name,
-    });
-  };
-}
-
 /** Watches the browser's own engine without changing it: what it was handed and what it reported. */
 function watchRealSpeech(): void {
   window.__told = [];
@@ -76,7 +61,8 @@ function watchPage(): void {
 export const standInScript = `(() => {
   const speech = new URLSearchParams(location.search).get('speech');
   if (speech === 'scripted' || speech === 'mute') (${scriptedSpeech.toString()})([{ lang: 'hi-IN', localService: true }]);
-  if (speech === 'mute') (${muteSpeech.toString()})();
+  // Takes every utterance and never starts one: no start, no end, no error.
+  if (speech === 'mute') window.__speech.silent = true;
   if (speech === 'real') (${watchRealSpeech.toString()})();
   (${recordClips.toString()})();
   (${watchPage.toString()})();

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import { missingSpeechTools, startSpeechDaemons, type SpeechDaemons } from '../e2e/speech_daemons.ts';
 import { missingEngines, type Engine } from './browsers.ts';
-import { CASES, UNTIL_BOUNDED } from './cases.ts';
+import { CASES } from './cases.ts';
 import { serveApp, type AppServer } from './server.ts';
 
 const REPEAT = Number(process.env.ENGINES_REPEAT ?? 1);
@@ -31,11 +31,7 @@ export function engineSuite(name: string, launch: (env: Record<string, string>) 
 
     for (const [title, run] of CASES) {
       for (let i = 1; i <= REPEAT; i++) {
-        // Run and reported, but not yet counted as a failure.
-        const todo = UNTIL_BOUNDED[name]?.includes(title)
-          ? 'fails until a telling is bounded in time'
-          : undefined;
-        it(REPEAT > 1 ? `${title} (${i})` : title, { todo }, async () => {
+        it(REPEAT > 1 ? `${title} (${i})` : title, async () => {
           const tab = await (engine as Engine).open();
           try {
             await run(tab, server as AppServer, name);

@@ -1,5 +1,6 @@
-// The Android launcher icons and splash screens, drawn from the app's own rendered art (the web icons and the
-// start picture), in every density the Android project uses. Needs ImageMagick's `convert`.
+// The Android launcher icons, drawn from the app's own rendered art (the web icons), in every density the Android
+// project uses; the launch screen shows the adaptive icon's face on its colour (values/styles.xml). Needs
+// ImageMagick's `convert`.
 // Run: node scripts/make_android_art.ts (part of `npm run media`, after the pictures and icons are made).
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -9,18 +10,8 @@ const ROOT = new URL('..', import.meta.url).pathname;
 const RES = `${ROOT}android/app/src/main/res/`;
 const ICON = `${ROOT}public/icons/icon-512.png`;
 const MASKABLE = `${ROOT}public/icons/icon-maskable-512.png`;
-const PICTURE = `${ROOT}public/assets/image/image.png`;
 
 export const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 } as const;
-/** Portrait splash sizes per density, as the Capacitor template has them; landscape swaps them. */
-export const SPLASH_SIZES = {
-  mdpi: [320, 480],
-  hdpi: [480, 800],
-  xhdpi: [720, 1280],
-  xxhdpi: [960, 1600],
-  xxxhdpi: [1280, 1920],
-} as const;
-
 function convert(...args: string[]): void {
   execFileSync('convert', args, { stdio: 'inherit' });
 }
@@ -93,36 +84,53 @@ function launcherIcons(): void {
       ...PNG,
       out(`mipmap-${density}/ic_launcher_foreground.png`),
     );
+    // Themed icon (Android 13+): the launcher tints one shape. The face's shape, with its dark lines (eyes,
+    // mouth) cut out of it, so the face still reads in one colour.
+    const foreground = out(`mipmap-${density}/ic_launcher_foreground.png`);
+    convert(
+      foreground,
+      '(',
+      '+clone',
+      '-alpha',
+      'extract',
+      ')',
+      '(',
+      '-clone',
+      '0',
+      '-alpha',
+      'off',
+      '-colorspace',
+      'gray',
+      '-threshold',
+      '45%',
+      ')',
+      '-delete',
+      '0',
+      '-compose',
+      'multiply',
+      '-composite',
+      '-background',
+      'white',
+      '-alpha',
+      'shape',
+      ...PNG,
+      out(`mipmap-${density}/ic_launcher_monochrome.png`),
+    );
   }
 }
 
-function splash(path: string, width: number, height: number, background: string): void {
-  const picture = Math.round(Math.min(width, height) * 0.7);
-  convert(
-    '-size',
-    `${width}x${height}`,
-    `xc:${background}`,
-    '(',
-    PICTURE,
-    '-resize',
-    `${picture}x${picture}`,
-    ')',
-    '-gravity',
-    'center',
-    '-composite',
-    ...PNG,
-    out(path),
-  );
-}
-
-function splashes(): void {
-  // The start picture's own background, so that it has no edge on the splash.
-  const background = colourAt(PICTURE, 1, 1);
-  for (const [density, [w, h]] of Object.entries(SPLASH_SIZES)) {
-    splash(`drawable-port-${density}/splash.png`, w, h, background);
-    splash(`drawable-land-${density}/splash.png`, h, w, background);
-  }
-  splash('drawable/splash.png', 480, 320, background);
+/** The adaptive icon: the colour layer, the face, and the face in one colour for themed icons. */
+function adaptiveIcons(): void {
+  const xml = `<?xml version="1.0" encoding="utf-8"?>
+<!-- Written by scripts/make_android_art.ts. -->
+<adaptive-icon xmlns:android="http://schemas.android.com/apk/res/android">
+    <background android:drawable="@color/ic_launcher_background"/>
+    <foreground android:drawable="@mipmap/ic_launcher_foreground"/>
+    <monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>
+</adaptive-icon>
+`;
+  for (const name of ['ic_launcher', 'ic_launcher_round'])
+    writeFileSync(out(`mipmap-anydpi-v26/${name}.xml`), xml);
 }
 
 function colours(background: string): void {
@@ -137,7 +145,7 @@ function colours(background: string): void {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   launcherIcons();
-  splashes();
+  adaptiveIcons();
   colours(colourAt(MASKABLE, 2, 2));
-  console.log('Android launcher icons and splash screens written');
+  console.log('Android launcher icons written');
 }

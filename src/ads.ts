@@ -1,5 +1,6 @@
 import { adIds } from './settings/ad_ids';
 import type { AdService, BannerAd, InterstitialAd, InterstitialEvent } from './platform/ads';
+import { appLife, type AppLife } from './platform/app_life';
 
 export const AD_SETTINGS = adIds(import.meta.env);
 
@@ -55,9 +56,10 @@ export function _loadInterstitialAd(page: InterstitialHolder): void {
 }
 
 /** The first step of closing the joke page. */
-export function showInterstitialOnLeave(page: InterstitialHolder): void {
+export function showInterstitialOnLeave(page: InterstitialHolder, life: AppLife = appLife()): void {
   openPages = Math.max(0, openPages - 1);
   if (!page._interstitialLoaded) _loadInterstitialAd(page);
-  // A late ad may only cover the start screen this leaving returned to, never the next joke.
-  void page._interstitialAd.show(() => openPages === 0);
+  // A late ad may only cover the start screen this leaving returned to, never the next joke, and never an app
+  // the user has left meanwhile.
+  void page._interstitialAd.show(() => openPages === 0 && life.inForeground);
 }

@@ -9,6 +9,7 @@ import { icon } from './views/icons';
 import { markMoreBelow } from './views/more_below';
 import { JokesCollection } from './jokes_collection';
 import { adService, type AdService, type InterstitialAd } from './platform/ads';
+import { appLife, type AppLife } from './platform/app_life';
 import { HtmlAudioPlayer, type AudioPlayer } from './platform/audio';
 import { delay as realDelay, type Delay } from './platform/delay';
 import { showNote } from './platform/note';
@@ -16,10 +17,21 @@ import { createShare } from './platform/share';
 import { createSpeechEngine, type SpeechEngine } from './platform/speech';
 import { ASSETS, SPEECH, STORE_LINK } from './settings/settings';
 import { titleBar } from './views/title_bar';
-import { StagedBuild } from './startup/staged_build';
 import { widgetsReady } from './startup/widgets_ready';
 
 const ONE_SECOND = 1000;
+
+/** An engine that has not begun to speak this long after the speak request never will. */
+export const START_BOUND_MS = 5000;
+// Slower than any voice measured at rate 1 (espeak-ng speaks about 12.5 of the jokes' characters a second), so
+// the estimate errs long.
+const CHARACTERS_PER_SECOND = 10;
+
+/** How long a joke may take to be spoken before its telling is given up: three times the estimate, and 10 s. */
+export function speakingBoundMs(text: string, rate: number): number {
+  const expectedMs = (text.length / (CHARACTERS_PER_SECOND * rate)) * 1000;
+  return 3 * expectedMs + 10_000;
+}
 
 // What a held page shows before its visit begins: never seen, it only has the widgets built.
 const HELD_VIEW: JokeView = Object.freeze({
@@ -41,6 +53,7 @@ export interface HomePageDeps {
   delay?: Delay;
   /** Shows a short note on screen. */
   notify?: (message: string) => void;
+  life?: AppLife;
 }
 
 export class _HomePageState {
@@ -60,13 +73,17 @@ export class _HomePageState {
   private readonly _ads: AdService;
   private readonly _delay: Delay;
   private readonly _notify: (message: string) => void;
+  private readonly _life: AppLife;
+  private _stopWatchingLife: () => void = () => undefined;
   // Aborted at closing: every telling stops at its next step.
   private readonly _closing = new AbortController();
   // Only the newest telling goes on: a replaced one stops at its next step, and its wait (aborted also at
   // closing) ends at once.
   private _telling = 0;
   private _tellingWaits = new AbortController();
-  // An engine error not yet taken by a telling.
+  // What the engine has reported of the utterance being spoken, besides its completion.
+  private _speechStarted = false;
+  private _speechCutOff = false;
   private _speechError: Error | undefined;
   private _failureNoted = false;
 
@@ -85,6 +102,7 @@ export class _HomePageState {
     this._ads = deps.ads ?? adService();
     this._delay = deps.delay ?? realDelay;
     this._notify = deps.notify ?? showNote;
+    this._life = deps.life ?? appLife();
   }
 
   get closed(): boolean {
@@ -97,11 +115,15 @@ export class _HomePageState {
     this._interstitialAd = createInterstitial(this._ads, this);
     this._order = this._collection.makeOrder();
     this._body = this._buttonSection();
-    this._speech.setStartHandler(() => undefined);
+    this._speech.setStartHandler(() => (this._speechStarted = true));
     this._speech.setCompletionHandler(() => this.setState(() => (this._speechCompleted = true)));
     this._speech.setCancelHandler(() => undefined);
+    this._speech.setCutOffHandler(() => (this._speechCutOff = true));
     this._speech.setErrorHandler((error) => (this._speechError = error));
-    void this._speak();
+    this._stopWatchingLife = this._life.onLeave(() => this._onLeftForeground());
+    // Opened unseen (a tap that is acted on late): nothing is told until the user asks.
+    if (this._life.inForeground) void this._speak();
+    else this._drawControls();
   }
 
   /** Run once when the page is removed for good. */
@@ -109,7 +131,8 @@ export class _HomePageState {
     if (this.closed) return;
     this._closing.abort();
     this._tellingWaits.abort();
-    showInterstitialOnLeave(this);
+    this._stopWatchingLife();
+    showInterstitialOnLeave(this, this._life);
     // Whatever its state: a clip still loading must not start once the page is gone.
     void this._laughPlayer.stop();
     void this._speech.stop();
@@ -181,17 +204,38 @@ export class _HomePageState {
     if (replaced()) return;
     await this._speech.setPitch(SPEECH.pitch);
     if (replaced()) return;
-    // A completion or error left over from the joke before is not this joke's.
+    // What was reported of the joke before is not this joke's.
     this._speechCompleted = false;
+    this._speechStarted = false;
+    this._speechCutOff = false;
     this._speechError = undefined;
-    await this._speech.speak(this._order[this._index]);
+    const joke = this._order[this._index] ?? '';
+    const askedAt = Date.now();
+    const endBy = askedAt + speakingBoundMs(joke, SPEECH.rate);
+    await this._speech.speak(joke);
     if (replaced()) return;
 
-    do {
+    // Whatever the engine does or fails to report, the telling ends.
+    for (;;) {
       await this._delay(ONE_SECOND, waits);
       if (replaced()) return;
       if (this._speechError) throw this._speechError;
-    } while (!this._speechCompleted);
+      // Another page's speech, or the engine itself, cut it off: that is no failure of ours.
+      if (this._speechCutOff) {
+        this._drawControls();
+        return;
+      }
+      if (this._speechCompleted) break;
+      const now = Date.now();
+      if (!this._speechStarted && now - askedAt >= START_BOUND_MS) {
+        throw this._giveUp(`the speech engine did not begin the joke within ${START_BOUND_MS / 1000} s`);
+      }
+      if (now >= endBy) {
+        throw this._giveUp(
+          `the speech engine did not end the joke within ${Math.round((endBy - askedAt) / 1000)} s`,
+        );
+      }
+    }
 
     this.setState(() => {
       void this._laughPlayer.open(ASSETS.laughClip);
@@ -204,18 +248,39 @@ export class _HomePageState {
       if (replaced()) return;
     } while (this._laughPlayer.playing);
 
+    this._drawControls();
+  }
+
+  /** The end of every telling: the joke with its controls drawn. */
+  private _drawControls(): void {
     this.setState(() => {
       this._controlsVisible = true;
       this._body = this._buttonSection();
     });
   }
 
+  /** Silences an engine that will not end by itself; the failure to report. */
+  private _giveUp(reason: string): Error {
+    void this._speech.stop();
+    return new Error(reason);
+  }
+
+  /**
+   * In the background nothing goes on unheard or unseen: the telling ends at once, drawn as after a laugh, and
+   * nothing starts again by itself on return.
+   */
+  private _onLeftForeground(): void {
+    if (this.closed) return;
+    this._telling += 1;
+    this._tellingWaits.abort();
+    void this._laughPlayer.stop();
+    void this._speech.stop();
+    if (!this._controlsVisible) this._drawControls();
+  }
+
   /** Drawn as after a laugh, without one, and a note the first time on this visit. */
   private _onTellingFailed(): void {
-    this.setState(() => {
-      this._controlsVisible = true;
-      this._body = this._buttonSection();
-    });
+    this._drawControls();
     if (this._failureNoted) return;
     this._failureNoted = true;
     this._notify(VOICE_FAILED_NOTE);
@@ -308,6 +373,7 @@ export class HomePage extends LitElement {
    */
   constructor(private held = false) {
     super();
+    this.addEventListener('ionViewWillLeave', () => void this.onWillLeave());
     if (!held) this.state.setUp();
   }
 
@@ -324,21 +390,17 @@ export class HomePage extends LitElement {
     this.classList.add('ion-page');
   }
 
-  // The bar alone first; the body a task later, and its controls a task after that.
-  private readonly stages = new StagedBuild(this, ['bar', 'body', 'controls']);
-  private firstBuild = true;
-
-  protected override scheduleUpdate(): void {
-    if (this.firstBuild) {
-      this.firstBuild = false;
-      this.stages.start();
-    }
-    super.scheduleUpdate();
+  /**
+   * Silent from the first frame of the slide out, not from its end. A page pushed over this one makes it leave
+   * the view too, but that page is already the navigation's active one; one being popped still is itself.
+   */
+  private async onWillLeave(): Promise<void> {
+    const active = await this.closest('ion-nav')?.getActive();
+    if (!this.held && active?.element === this) this.state.close();
   }
 
   /** Ionic's navigation slides the page in once this settles: the page and every widget in it built. */
   async componentOnReady(): Promise<this> {
-    await this.stages.complete;
     await this.updateComplete;
     await widgetsReady(this);
     return this;
@@ -357,9 +419,7 @@ export class HomePage extends LitElement {
     const state = this.state;
     const body = this.held ? HELD_VIEW : state._body;
     return html`${titleBar(() => void this.share(state._storeLink))}
-      <ion-content class="joke-content"
-        >${this.stages.has('body') ? renderBody(body, state, this.stages.has('controls')) : nothing}</ion-content
-      >`;
+      <ion-content class="joke-content">${renderBody(body, state)}</ion-content>`;
   }
 }
 

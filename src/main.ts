@@ -1,13 +1,13 @@
-import { html, LitElement, nothing, type TemplateResult } from 'lit';
+import { html, LitElement, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import './views/app.css';
 import { mdTransitionAnimation } from '@ionic/core/components';
-import { _initAdMob, setUpBanner } from './ads';
-import { bootShell, bootTap, takeOverShell } from './startup/boot_tap';
-import { earlyJokePage } from './startup/early_page';
+import { _initAdMob, _loadBannerAd, setUpBanner } from './ads';
+import { removePlainScreen } from './startup/plain_screen';
 import { HomePage } from './home_page';
 import { defineWidgets, initializeIonic } from './startup/ionic';
 import { adService, type AdService, type BannerAd } from './platform/ads';
+import { appLife, type AppLife } from './platform/app_life';
 import { HtmlAudioPlayer, type AudioPlayer } from './platform/audio';
 import { createBackButton, type BackButton } from './platform/back_button';
 import { delay as realDelay, type Delay } from './platform/delay';
@@ -15,13 +15,13 @@ import { showNote } from './platform/note';
 import { createShare, type ShareText } from './platform/share';
 import { startOfflineApp } from './platform/updates';
 import { APP_TITLE, ASSETS, STORE_LINK } from './settings/settings';
-import { startPicture } from './views/start_picture';
+import { PrivacyOptionsEntry } from './views/privacy_options';
+import { startScreen, startScreenBody } from './views/start_screen';
 import { AHEAD, navDelegate, placeAhead } from './startup/page_ahead';
-import { prewarmJokePage, runInIdleSteps, stopPrewarm } from './startup/prewarm';
-import { StagedBuild } from './startup/staged_build';
+import { runInIdleSteps } from './startup/idle_steps';
 import { nextTask } from './startup/next_task';
-import { titleBar } from './views/title_bar';
 import { widgetsReady } from './startup/widgets_ready';
+import { answerTaps, jokesTapWaiting, tapJokes } from './startup/taps';
 
 const JOKE_PAGE = 'zerlomi-joke-page';
 const SHOWN_JOKE_PAGE = `${JOKE_PAGE}:not(.${AHEAD})`;
@@ -33,8 +33,10 @@ export interface HomeDeps {
   openJokes: () => void;
   ads?: AdService;
   delay?: Delay;
+  life?: AppLife;
 }
 
+/** The start screen's state, named as the app's description names it. */
 export class _HomeState {
   _player: AudioPlayer;
   _storeLink: string;
@@ -44,11 +46,16 @@ export class _HomeState {
   private readonly _share: ShareText;
   private readonly _openJokes: () => void;
   private readonly _delay: Delay;
+  private readonly _life: AppLife;
   // The start screen lives for the whole run: its waits are never cut short.
   private readonly _forever = new AbortController().signal;
   private _dialog: HTMLIonAlertElement | undefined;
   private _asking = false;
   private _closeOnceShown = false;
+  // The question on its way is no longer wanted: a joke page is opening instead.
+  private _questionDropped = false;
+  // "Yes" was the answer: the app is being left, and nothing more starts.
+  private _leaving = false;
 
   constructor(deps: HomeDeps) {
     this._player = deps.player;
@@ -58,6 +65,7 @@ export class _HomeState {
     this._share = deps.share;
     this._openJokes = deps.openJokes;
     this._delay = deps.delay ?? realDelay;
+    this._life = deps.life ?? appLife();
   }
 
   /** Run once before the first build. */
@@ -67,25 +75,40 @@ export class _HomeState {
     this._bannerAd = setUpBanner(this._ads);
   }
 
-  /** The one-second laugh cue. */
+  /** The one-second laugh cue (the name the app's description gives it); never heard from an app in the background. */
   async playMusic(): Promise<void> {
-    await this._player.open(ASSETS.laughClip);
-    await this._delay(1000, this._forever);
-    await this._player.stop();
+    if (!this._life.inForeground) return;
+    const stopWatching = this._life.onLeave(() => void this._player.stop());
+    try {
+      await this._player.open(ASSETS.laughClip);
+      await this._delay(1000, this._forever);
+      await this._player.stop();
+    } finally {
+      stopWatching();
+    }
   }
 
   onShare(): void {
     void this._share(this._storeLink);
   }
 
+  /**
+   * A tap on "जोक्स", from whichever screen drew the button: a new joke page, and nothing over or under it. The
+   * cue stops; a question still on its way is dropped, never shown over the page; once "Yes" is given, the app
+   * is on its way out and opens nothing.
+   */
+  onJokes(): void {
+    if (this._leaving) return;
+    if (this._asking) {
+      if (this._dialog) void this._dialog.dismiss(undefined, 'backdrop');
+      else this._questionDropped = true;
+    }
+    void this._player.stop();
+    this._openJokes();
+  }
+
   _mainWidget(): TemplateResult {
-    return html`<div class="home-view">
-      ${startPicture('A yellow face laughing out loud with tears of joy, surrounded by “HA” speech bubbles')}
-      <div class="home-gap"></div>
-      <button type="button" class="jokes-button ion-activatable" @click=${() => this._openJokes()}>
-        जोक्स<ion-ripple-effect></ion-ripple-effect>
-      </button>
-    </div>`;
+    return startScreenBody(tapJokes);
   }
 
   /** Asks before the app is left; only an explicit "Yes" answers yes. */
@@ -99,6 +122,7 @@ export class _HomeState {
     }
     this._asking = true;
     this._closeOnceShown = false;
+    this._questionDropped = false;
     try {
       return await this._ask();
     } finally {
@@ -109,9 +133,14 @@ export class _HomeState {
 
   private async _ask(): Promise<boolean> {
     const { askToExit } = await import('./views/exit_dialog');
-    const role = await askToExit((dialog) => {
-      this._dialog = dialog;
-      if (this._closeOnceShown) void dialog.dismiss(undefined, 'backdrop');
+    const role = await askToExit({
+      wanted: () => !this._questionDropped,
+      onShown: (dialog) => {
+        this._dialog = dialog;
+        if (this._closeOnceShown) void dialog.dismiss(undefined, 'backdrop');
+      },
+      // From the tap on "Yes" on, not once the dialog has faded out: a tap on "जोक्स" meanwhile opens nothing.
+      onAnswer: (answer) => (this._leaving ||= answer === 'yes'),
     });
     return role === 'yes';
   }
@@ -121,9 +150,11 @@ export class _HomeState {
 let openJokePage: () => void = () => undefined;
 let holdNextPage: () => void = () => undefined;
 
+/** The start screen, named as the app's description names it. */
 @customElement('zerlomi-home')
 export class Home extends LitElement {
   state: _HomeState | undefined;
+  private readonly privacy = new PrivacyOptionsEntry(this, adService().privacyOptions);
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -140,93 +171,36 @@ export class Home extends LitElement {
     });
     this.state.setUp();
     this.addEventListener('ionViewDidEnter', () => this._onShown(), { once: true });
+    // A banner that failed is asked for again when the screen comes back (the ad service spaces the tries).
+    this.addEventListener(
+      'ionViewDidEnter',
+      () => this.state?._bannerAd && _loadBannerAd(this.state._bannerAd),
+    );
   }
 
   protected override render(): TemplateResult {
     const state = this.state;
     if (!state) return html``;
-    if (this.takenOver) return html`${this.takenOver}`;
-    if (this.plainStandsIn) return html``;
-    return html`${titleBar(() => state.onShare())}
-      <main class="page-body">${this.stages.has('body') ? state._mainWidget() : nothing}</main>`;
+    return html`${startScreen(() => state.onShare(), state._mainWidget())}${this.privacy.render()}`;
   }
 
-  // The plain start screen is this screen's markup: until this one is shown, it stands in, and then its own
-  // elements become this screen's (see _onShown). Without it, the screen is built here: its bar a task after it
-  // is put in place, its body a task after that, short tasks rather than one long one.
-  private readonly plainStandsIn = bootShell() !== null;
-  private takenOver: Element[] | undefined;
-  private readonly stages = new StagedBuild(this, ['bar', 'body']);
-  private firstBuild = true;
-  protected override async scheduleUpdate(): Promise<void> {
-    if (this.firstBuild) {
-      this.firstBuild = false;
-      await nextTask();
-      if (!this.plainStandsIn) this.stages.start();
-    }
-    super.scheduleUpdate();
-  }
-
-  /**
-   * Ionic's navigation waits on this before the start screen slides in or out. Only its first showing waits a
-   * task more: later ones would hold every page's slide by a task.
-   */
+  /** Ionic's navigation waits on this before the start screen slides in or out. */
   async componentOnReady(): Promise<this> {
-    if (!this.plainStandsIn) await this.stages.complete;
     await this.updateComplete;
     await widgetsReady(this);
-    if (!this.shown) await nextTask();
     return this;
   }
 
   /**
-   * The plain screen's elements made this screen's own, keeping the focus they had; its buttons act for it. The
-   * ripples they lack come a task later: the task that shows the screen only shows it.
+   * Once this screen is shown, the plain one it looks exactly like goes, and the taps are this screen's: those
+   * that came before are acted on now. Otherwise the next joke page is built while the screen is idle.
    */
-  private takeOver(state: _HomeState): void {
-    const shell = bootShell();
-    if (!shell) return;
-    const focused = shell.contains(document.activeElement) ? document.activeElement : null;
-    const share = shell.querySelector('.share-badge');
-    const jokes = shell.querySelector('.jokes-button');
-    share?.addEventListener('click', () => state.onShare());
-    jokes?.addEventListener('click', () => openJokePage());
-    this.takenOver = takeOverShell();
-    this.requestUpdate();
-    if (focused instanceof HTMLElement) void this.updateComplete.then(() => focused.focus());
-    void nextTask().then(() => {
-      addRipple(share, 'unbounded');
-      addRipple(jokes, 'bounded');
-    });
-  }
-
-  /** Once the real start screen is shown, the plain one it looks exactly like is gone, and its taps are acted on. */
-  private shown = false;
   private _onShown(): void {
     const state = this.state;
     if (!state) return;
-    this.shown = true;
-    this.takeOver(state);
-    if (bootTap.share) {
-      bootTap.share = false;
-      state.onShare();
-    }
-    if (bootTap.pending) {
-      bootTap.pending = false;
-      openJokePage();
-    } else {
-      prewarmJokePage(() => holdNextPage());
-    }
+    removePlainScreen(this);
+    if (!answerTaps(state)) runInIdleSteps([() => holdNextPage(), () => void import('./views/exit_dialog')]);
   }
-}
-
-/** Ionic's ripple on `button`'s press, as the buttons the screen builds itself have. */
-function addRipple(button: Element | null, type: 'bounded' | 'unbounded'): void {
-  if (!button) return;
-  const ripple = document.createElement('ion-ripple-effect');
-  ripple.type = type;
-  button.classList.add('ion-activatable');
-  button.append(ripple);
 }
 
 declare global {
@@ -261,20 +235,16 @@ function inTasks(steps: (() => void)[]): void {
 
 /** The app description: its title, its one locale, and the start screen at the root of the stack. */
 export function main(): void {
-  // A tap the plain start screen took starts its joke before anything else; the page goes onto the stack once
-  // the stack is up.
-  const early = earlyJokePage();
   document.title = APP_TITLE;
   document.documentElement.lang = 'en-US';
   // The rest in short tasks, while the plain start screen stands in. The first use of the toolkit's settings
   // (kept in the session's storage) and of the browser's history each waits on the browser: on a slow phone, a
   // long task's worth on its own.
-  inTasks([initializeIonic, defineWidgets, () => inTasks(startApp(early))]);
+  inTasks([initializeIonic, defineWidgets, () => inTasks(startApp())]);
 }
 
 /** Makes the app, once its widgets are defined; gives the rest of its start-up, step by step. */
-function startApp(earlyPage: HomePage | undefined): (() => void)[] {
-  let early = earlyPage;
+function startApp(): (() => void)[] {
   const back = createBackButton();
   const app = document.createElement('ion-app');
   const nav = document.createElement('ion-nav');
@@ -289,8 +259,8 @@ function startApp(earlyPage: HomePage | undefined): (() => void)[] {
     held = new HomePage(true);
     placeAhead(nav, held);
   };
-  // Back on the start screen: the next page is built in the next idle moment. The first one waits for the
-  // warming (see prewarm), which pays, in small steps, for what only the first of the pages would.
+  // Back on the start screen: the next page is built in the next idle moment. The first one is built once the
+  // start screen is first shown (see Home).
   let opened = false;
   nav.addEventListener('ionNavDidChange', () => {
     if (opened && !visited()) runInIdleSteps([() => holdNextPage()]);
@@ -299,15 +269,14 @@ function startApp(earlyPage: HomePage | undefined): (() => void)[] {
   // Settles once every page asked for so far is on the stack: a Back meanwhile is meant for the page that comes.
   let pushed: Promise<unknown> = Promise.resolve();
   openJokePage = () => {
-    // A new page and a new state on every tap. The page starts telling as soon as it exists. A held page is
-    // built already and goes onto the stack at once, so it slides in with the next frame; a page still to be
-    // built is pushed in a task of its own, so that its build does not hold up the speech.
-    stopPrewarm();
+    // A new page and a new state on every tap. A held page is built already and goes onto the stack at once, so
+    // it slides in with the next frame; a page still to be built is pushed in a task of its own. Either begins
+    // its visit, and tells its first joke, in the frame that starts showing it: never while it is out of sight.
     opened = true;
-    const page = early ?? held ?? document.createElement(JOKE_PAGE);
+    const page = held ?? new HomePage(true);
     const ready = page === held;
-    early = held = undefined;
-    page.start();
+    held = undefined;
+    page.addEventListener('ionViewWillEnter', () => page.start(), { once: true });
     pushing += 1;
     const push = new Promise<void>((resolve) => {
       const go = () => {
@@ -328,7 +297,7 @@ function startApp(earlyPage: HomePage | undefined): (() => void)[] {
   };
   const startOffline = () =>
     void startOfflineApp({
-      idle: () => !pushing && !bootTap.pending && !document.querySelector(`${SHOWN_JOKE_PAGE}, ion-alert`),
+      idle: () => !pushing && !jokesTapWaiting() && !document.querySelector(`${SHOWN_JOKE_PAGE}, ion-alert`),
       // Once the page or the question has gone from the document.
       whenIdleMayChange: (check) =>
         new MutationObserver(check).observe(app, { childList: true, subtree: true }),

@@ -4,7 +4,7 @@ import { _HomePageState } from '../src/home_page';
 import { _HomeState } from '../src/main';
 import type { InterstitialEvent } from '../src/platform/ads';
 import { FakeAds } from './fake_ads';
-import { FakePlayer, FakeSpeech } from './fakes';
+import { FakeAppLife, FakePlayer, FakeSpeech } from './fakes';
 
 let log: ReturnType<typeof vi.spyOn>;
 
@@ -18,8 +18,14 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function jokePage(ads: FakeAds, rebuild = vi.fn()) {
-  const state = new _HomePageState({ speech: new FakeSpeech(), laughPlayer: new FakePlayer(), rebuild, ads });
+function jokePage(ads: FakeAds, rebuild = vi.fn(), life = new FakeAppLife()) {
+  const state = new _HomePageState({
+    speech: new FakeSpeech(),
+    laughPlayer: new FakePlayer(),
+    rebuild,
+    ads,
+    life,
+  });
   state.setUp();
   return state;
 }
@@ -68,6 +74,44 @@ describe('the start screen', () => {
   });
 });
 
+describe('the start cue and the background', () => {
+  function home(life: FakeAppLife) {
+    const player = new FakePlayer();
+    player.clipMs = 2800;
+    const state = new _HomeState({
+      player,
+      share: async () => undefined,
+      openJokes: () => undefined,
+      ads: new FakeAds(),
+      life,
+    });
+    return { state, player };
+  }
+
+  it('never plays in an app started in the background, nor when it returns', async () => {
+    const life = new FakeAppLife();
+    life.inForeground = false;
+    const { state, player } = home(life);
+    state.setUp();
+    life.comeBack();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(player.opens).toEqual([]);
+  });
+
+  it('stops at once when the app leaves the foreground while it plays', async () => {
+    const life = new FakeAppLife();
+    const { state, player } = home(life);
+    state.setUp();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(player.playing).toBe(true);
+    life.leave();
+    expect(player.playing).toBe(false);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(player.opens).toHaveLength(1);
+    expect(life.watchers).toBe(0);
+  });
+});
+
 describe("the joke page's interstitial", () => {
   it('is created at set-up and asked to load, then show, once per leaving', () => {
     const ads = new FakeAds();
@@ -86,6 +130,15 @@ describe("the joke page's interstitial", () => {
       'interstitial 3 load',
       'interstitial 3 show',
     ]);
+  });
+
+  it('is not wanted in front of an app the user has left', () => {
+    const ads = new FakeAds();
+    const life = new FakeAppLife();
+    const page = jokePage(ads, vi.fn(), life);
+    life.leave();
+    page.close();
+    expect(ads.log.slice(1)).toEqual(['interstitial 1 load', 'interstitial 1 show, no longer wanted']);
   });
 
   it('is only shown when it had already loaded', () => {

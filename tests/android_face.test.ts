@@ -3,7 +3,7 @@ import { join, relative } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { APP_ID } from '../src/settings/app_id';
-import { DENSITIES, SPLASH_SIZES } from '../scripts/make_android_art';
+import { DENSITIES } from '../scripts/make_android_art';
 
 const APP = new URL('../android/app/', import.meta.url).pathname;
 const RES = `${APP}src/main/res/`;
@@ -46,13 +46,11 @@ function pngSize(path: string): [number, number] {
 const expected: [string, number, number][] = Object.entries(DENSITIES).flatMap(([density, scale]) => {
   const launcher = Math.round(48 * scale);
   const layer = Math.round(108 * scale);
-  const [w, h] = SPLASH_SIZES[density as keyof typeof SPLASH_SIZES];
   return [
     [`mipmap-${density}/ic_launcher.png`, launcher, launcher],
     [`mipmap-${density}/ic_launcher_round.png`, launcher, launcher],
     [`mipmap-${density}/ic_launcher_foreground.png`, layer, layer],
-    [`drawable-port-${density}/splash.png`, w, h],
-    [`drawable-land-${density}/splash.png`, h, w],
+    [`mipmap-${density}/ic_launcher_monochrome.png`, layer, layer],
   ] as [string, number, number][];
 });
 
@@ -85,8 +83,58 @@ describe("the Android app's own face", () => {
     expect(background).not.toContain('#FFFFFF');
     for (const name of ['ic_launcher', 'ic_launcher_round']) {
       const icon = readFileSync(`${RES}mipmap-anydpi-v26/${name}.xml`, 'utf8');
-      expect(icon).toContain('@mipmap/ic_launcher_foreground');
-      expect(icon).toContain('@color/ic_launcher_background');
+      expect(icon).toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>');
+      expect(icon).toContain('<background android:drawable="@color/ic_launcher_background"/>');
+      // A themed icon on Android 13+.
+      expect(icon).toContain('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>');
+    }
+  });
+
+  it("starts on the icon's face and colour through the androidx splash screen, then takes the app's theme", () => {
+    const styles = readFileSync(`${RES}values/styles.xml`, 'utf8');
+    const launch =
+      /<style name="AppTheme.NoActionBarLaunch" parent="Theme.SplashScreen">([^]*?)<\/style>/.exec(
+        styles,
+      )?.[1];
+    expect(launch).toContain(
+      '<item name="windowSplashScreenBackground">@color/ic_launcher_background</item>',
+    );
+    expect(launch).toContain(
+      '<item name="windowSplashScreenAnimatedIcon">@mipmap/ic_launcher_foreground</item>',
+    );
+    expect(launch).toContain('<item name="postSplashScreenTheme">@style/AppTheme.NoActionBar</item>');
+    expect(launch).not.toContain('android:background');
+    const activity = readFileSync(
+      `${APP}src/main/java/${APP_ID.replace(/\./g, '/')}/MainActivity.java`,
+      'utf8',
+    );
+    expect(activity.indexOf('SplashScreen.installSplashScreen(this);')).toBeGreaterThan(0);
+    expect(activity.indexOf('SplashScreen.installSplashScreen(this);')).toBeLessThan(
+      activity.indexOf('super.onCreate('),
+    );
+    expect(readFileSync(`${APP}build.gradle`, 'utf8')).toContain('androidx.core:core-splashscreen:');
+  });
+
+  it('says it stores nothing: no backup, nothing carried to a new device', () => {
+    const manifest = readFileSync(`${APP}src/main/AndroidManifest.xml`, 'utf8');
+    expect(manifest).toContain('android:allowBackup="false"');
+    expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    const rules = readFileSync(`${RES}xml/data_extraction_rules.xml`, 'utf8');
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([^]*?)</${section}>`).exec(rules)?.[1] ?? '';
+      const excluded = [...body.matchAll(/<exclude domain="(\w+)" path="\." \/>/g)].map((m) => m[1]);
+      expect(excluded.sort()).toEqual([
+        'database',
+        'device_database',
+        'device_file',
+        'device_root',
+        'device_sharedpref',
+        'external',
+        'file',
+        'root',
+        'sharedpref',
+      ]);
+      expect(body).not.toContain('<include');
     }
   });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { HtmlAudioPlayer, STALL_MS } from '../src/platform/audio';
-import { COPIED_NOTE, nativeShare, webShare } from '../src/platform/share';
+import { COPIED_NOTE, nativeShare, oneAtATime, webShare } from '../src/platform/share';
 
 /** A media element whose start can be held (loading) and whose position moves only when told. */
 class FakeMedia {
@@ -166,5 +166,30 @@ describe('sharing in the browser', () => {
     if (sheet) expect(sheet).toHaveBeenCalledWith({ text: LINK });
     expect(writeText.mock.calls).toEqual(copied ? [[LINK]] : []);
     expect(notify.mock.calls).toEqual(copied ? [[COPIED_NOTE]] : []);
+  });
+});
+
+describe('one share at a time', () => {
+  it('ignores a tap while a share is under way, also from another screen, and takes the next once it is over', async () => {
+    let close: () => void = () => undefined;
+    const sheet = vi.fn(() => new Promise<void>((resolve) => (close = resolve)));
+    const [start, joke] = [oneAtATime(sheet), oneAtATime(sheet)];
+    const first = start(LINK);
+    await start(LINK);
+    await joke(LINK);
+    expect(sheet).toHaveBeenCalledTimes(1);
+    close();
+    await first;
+    void joke(LINK);
+    expect(sheet).toHaveBeenCalledTimes(2);
+    close();
+  });
+
+  it('takes the next tap after a share that failed', async () => {
+    const sheet = vi.fn().mockRejectedValueOnce(new Error('No activity found')).mockResolvedValue(undefined);
+    const share = oneAtATime(sheet);
+    await expect(share(LINK)).rejects.toThrow('No activity found');
+    await share(LINK);
+    expect(sheet).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,8 +1,21 @@
-import type { AdService, BannerAd, InterstitialAd, InterstitialEvent } from '../src/platform/ads';
+import type {
+  AdService,
+  BannerAd,
+  InterstitialAd,
+  InterstitialEvent,
+  PrivacyOptions,
+} from '../src/platform/ads';
 
 /** Records every ad request, in order, into a log it may share with other fakes. */
 export class FakeAds implements AdService {
   listeners: ((event: InterstitialEvent) => void)[] = [];
+  readonly privacyOptions: PrivacyOptions = {
+    watch: (listener) => {
+      listener(false);
+      return () => undefined;
+    },
+    open: async () => undefined,
+  };
   constructor(readonly log: string[] = []) {}
 
   async initialize(options: { appId: string; analytics: boolean }): Promise<void> {
@@ -22,7 +35,8 @@ export class FakeAds implements AdService {
     this.log.push(`interstitial ${n} create ${unitId}`);
     return {
       load: async () => void this.log.push(`interstitial ${n} load`),
-      show: async () => void this.log.push(`interstitial ${n} show`),
+      show: async (stillWanted = () => true) =>
+        void this.log.push(`interstitial ${n} ${stillWanted() ? 'show' : 'show, no longer wanted'}`),
     };
   }
 }

@@ -7,7 +7,7 @@ export class FakeUtterance {
   pitch = 1;
   onstart: (() => void) | null = null;
   onend: (() => void) | null = null;
-  onerror: ((event: { error: string }) => void) | null = null;
+  onerror: ((event: { error?: string }) => void) | null = null;
   constructor(public text: string) {}
 }
 

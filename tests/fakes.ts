@@ -1,3 +1,4 @@
+import type { AppLife } from '../src/platform/app_life';
 import type { AudioPlayer } from '../src/platform/audio';
 import type { SpeechEngine } from '../src/platform/speech';
 
@@ -17,10 +18,13 @@ export class FakeSpeech implements SpeechEngine {
   holdOn: string | undefined;
   /** The engine reports an error this long after each speak request. */
   errorAfterMs: number | undefined;
+  /** Whether the engine reports its start at once on each speak request, as the phone's does. */
+  startsAtOnce = true;
   private held: (() => void) | undefined;
   onStart: () => void = () => undefined;
   onComplete: () => void = () => undefined;
   onCancel: () => void = () => undefined;
+  onCutOff: () => void = () => undefined;
   onError: (error: Error) => void = () => undefined;
 
   private request(name: string, arg?: unknown): Promise<void> {
@@ -53,6 +57,7 @@ export class FakeSpeech implements SpeechEngine {
   }
   async speak(text: string) {
     await this.request('speak', text);
+    if (this.startsAtOnce) this.onStart();
     const after = this.errorAfterMs;
     if (after !== undefined) setTimeout(() => this.onError(new Error('speech failed: lost')), after);
   }
@@ -68,12 +73,39 @@ export class FakeSpeech implements SpeechEngine {
   setCancelHandler(handler: () => void) {
     this.onCancel = handler;
   }
+  setCutOffHandler(handler: () => void) {
+    this.onCutOff = handler;
+  }
   setErrorHandler(handler: (error: Error) => void) {
     this.onError = handler;
   }
 
   named(name: string): Call[] {
     return this.calls.filter((call) => call.name === name);
+  }
+}
+
+/** The app in front until `leave()`; `comeBack()` returns it there. */
+export class FakeAppLife implements AppLife {
+  inForeground = true;
+  private readonly handlers = new Set<() => void>();
+
+  onLeave(handler: () => void): () => void {
+    this.handlers.add(handler);
+    return () => this.handlers.delete(handler);
+  }
+
+  leave(): void {
+    this.inForeground = false;
+    for (const handler of [...this.handlers]) handler();
+  }
+
+  comeBack(): void {
+    this.inForeground = true;
+  }
+
+  get watchers(): number {
+    return this.handlers.size;
   }
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _HomePageState, VOICE_FAILED_NOTE } from '../src/home_page';
-import { captureUnhandledRejections, FakePlayer, FakeSpeech } from './fakes';
+import { _HomePageState, speakingBoundMs, START_BOUND_MS, VOICE_FAILED_NOTE } from '../src/home_page';
+import { captureUnhandledRejections, FakeAppLife, FakePlayer, FakeSpeech } from './fakes';
 
 const SETTINGS = [
   ['setSpeechRate', 0.7],
@@ -495,5 +495,190 @@ describe('a failed telling', () => {
     } finally {
       unhandled.restore();
     }
+  });
+});
+
+describe('a telling always ends', () => {
+  function watchedPage(prepare: (speech: FakeSpeech) => void = () => undefined) {
+    const notes: string[] = [];
+    const speech = new FakeSpeech();
+    const player = new FakePlayer();
+    const rebuild = vi.fn();
+    const life = new FakeAppLife();
+    prepare(speech);
+    const state = new _HomePageState({
+      speech,
+      laughPlayer: player,
+      rebuild,
+      life,
+      notify: (m) => notes.push(m),
+    });
+    state.setUp();
+    return { state, speech, player, rebuild, notes, life };
+  }
+
+  /** The first one-second check at or past `ms` after the speak request at 0. */
+  const checkAfter = (ms: number) => Math.ceil(ms / 1000) * 1000;
+
+  it('gives up on an engine that never begins: the speech stopped, the controls drawn, one note', async () => {
+    const unhandled = captureUnhandledRejections();
+    try {
+      const page = watchedPage((s) => (s.startsAtOnce = false));
+      await at(START_BOUND_MS - 1);
+      expect(page.state._controlsVisible).toBe(false);
+      await at(START_BOUND_MS);
+      expect(page.state._controlsVisible).toBe(true);
+      expect(page.state._body).toMatchObject({ kind: 'joke', text: page.state._order[0], rowOpacity: 1 });
+      expect(page.speech.named('stop')).toHaveLength(1);
+      expect(page.notes).toEqual([VOICE_FAILED_NOTE]);
+      expect(page.player.opens).toEqual([]);
+      expect(vi.getTimerCount()).toBe(0);
+      await nextTurn();
+      expect(String(unhandled.reasons[0])).toMatch(/did not begin the joke within 5 s/);
+
+      // The same again on this visit: no second note.
+      page.state.onNext();
+      await at(Date.now() + START_BOUND_MS);
+      expect(page.state._controlsVisible).toBe(true);
+      expect(page.notes).toHaveLength(1);
+    } finally {
+      unhandled.restore();
+    }
+  });
+
+  it('waits as long as it takes for a start that comes late but in time, and for a long joke', async () => {
+    const page = watchedPage((s) => (s.startsAtOnce = false));
+    await at(START_BOUND_MS - 500);
+    page.speech.onStart();
+    const bound = speakingBoundMs(page.state._order[0] ?? '', 0.7);
+    await at(bound - 1000);
+    expect(page.notes).toEqual([]);
+    page.speech.onComplete();
+    await at(checkAfter(bound - 1000 + 1));
+    expect(page.state._body.kind).toBe('laugh');
+  });
+
+  it('gives up on an engine that begins and never ends, at the first check past the bound', async () => {
+    const unhandled = captureUnhandledRejections();
+    try {
+      const page = watchedPage();
+      const bound = speakingBoundMs(page.state._order[0] ?? '', 0.7);
+      await at(checkAfter(bound) - 1);
+      expect(page.state._controlsVisible).toBe(false);
+      expect(page.speech.named('stop')).toEqual([]);
+      await at(checkAfter(bound));
+      expect(page.state._controlsVisible).toBe(true);
+      expect(page.speech.named('stop')).toHaveLength(1);
+      expect(page.notes).toEqual([VOICE_FAILED_NOTE]);
+      await nextTurn();
+      expect(String(unhandled.reasons[0])).toMatch(/did not end the joke within \d+ s/);
+      // A late completion of the given-up utterance changes nothing.
+      page.speech.onComplete();
+      await at(Date.now() + 5000);
+      expect(page.player.opens).toEqual([]);
+    } finally {
+      unhandled.restore();
+    }
+  });
+
+  it.each([
+    ['the shortest joke at rate 0.7', 'क'.repeat(89), 0.7, 48_143],
+    ['the longest joke at rate 0.7', 'क'.repeat(203), 0.7, 97_000],
+    ['a long joke at the normal rate', 'क'.repeat(200), 1, 70_000],
+  ])('bounds %s at three times its estimate and 10 s', (_name, text, rate, ms) => {
+    expect(speakingBoundMs(text, rate)).toBeCloseTo(ms, -1);
+  });
+
+  it('ends, with the controls drawn and no note, when something else cuts the joke off', async () => {
+    const page = watchedPage();
+    await at(2500);
+    page.speech.onCutOff();
+    await at(2999);
+    expect(page.state._controlsVisible).toBe(false);
+    await at(3000);
+    expect(page.state._controlsVisible).toBe(true);
+    expect(page.state._body).toMatchObject({ kind: 'joke', text: page.state._order[0], rowOpacity: 1 });
+    expect(page.notes).toEqual([]);
+    expect(page.player.opens).toEqual([]);
+    expect(page.speech.named('stop')).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+    // The next joke is told as ever.
+    page.state.onNext();
+    await at(Date.now());
+    page.speech.onComplete();
+    await at(Date.now() + 1000);
+    expect(page.state._body.kind).toBe('laugh');
+  });
+});
+
+describe('leaving the foreground', () => {
+  interface Moment {
+    holdOn?: string;
+    doneAt?: number;
+    leaveAt: number;
+    drawnBefore: boolean;
+  }
+  it.each<[string, Moment]>([
+    ['inside a speech request', { holdOn: 'setPitch', leaveAt: 100, drawnBefore: false }],
+    ['while the joke is spoken', { leaveAt: 2500, drawnBefore: false }],
+    ['during the laugh', { doneAt: 200, leaveAt: 1500, drawnBefore: false }],
+    ['while waiting for the user', { doneAt: 200, leaveAt: 4500, drawnBefore: true }],
+  ])('%s stops speech and laugh at once and draws the controls; nothing starts on return', async (_n, m) => {
+    const notes: string[] = [];
+    const speech = new FakeSpeech();
+    speech.holdOn = m.holdOn;
+    const player = new FakePlayer();
+    const rebuild = vi.fn();
+    const life = new FakeAppLife();
+    const state = new _HomePageState({
+      speech,
+      laughPlayer: player,
+      rebuild,
+      life,
+      notify: (n) => notes.push(n),
+    });
+    state.setUp();
+    if (m.doneAt !== undefined) {
+      await at(m.doneAt);
+      speech.onComplete();
+    }
+    await at(m.leaveAt);
+    rebuild.mockClear();
+    const stops = speech.named('stop').length;
+    life.leave();
+    expect(player.playing).toBe(false);
+    expect(speech.named('stop')).toHaveLength(stops + 1);
+    expect(state._controlsVisible).toBe(true);
+    expect(state._body).toMatchObject({ kind: 'joke', text: state._order[0], rowOpacity: 1 });
+    expect(rebuild).toHaveBeenCalledTimes(m.drawnBefore ? 0 : 1);
+    expect(vi.getTimerCount()).toBe(0);
+
+    const seen = () => [speech.named('speak').length, player.opens.length, state._body, player.playing];
+    const before = seen();
+    // A late report of the joke cut short brings nothing back.
+    speech.release();
+    speech.onComplete();
+    life.comeBack();
+    await at(m.leaveAt + 20_000);
+    expect(seen()).toEqual(before);
+    expect(notes).toEqual([]);
+  });
+
+  it('a page set up in the background tells nothing until asked; a closed page stops watching', async () => {
+    const life = new FakeAppLife();
+    life.inForeground = false;
+    const speech = new FakeSpeech();
+    const state = new _HomePageState({ speech, laughPlayer: new FakePlayer(), rebuild: vi.fn(), life });
+    state.setUp();
+    expect(state._controlsVisible).toBe(true);
+    life.comeBack();
+    await at(5000);
+    expect(speech.named('speak')).toEqual([]);
+    state.onNext();
+    await at(5100);
+    expect(speech.named('speak')).toHaveLength(1);
+    expect(life.watchers).toBe(1);
+    state.close();
+    expect(life.watchers).toBe(0);
   });
 });

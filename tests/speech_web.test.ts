@@ -1,24 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pickVoice, splitAtSentenceEnds, WebSpeechEngine } from '../src/platform/speech_web';
+import { isChromium, pickVoice, splitAtSentenceEnds, WebSpeechEngine } from '../src/platform/speech_web';
 import { FakeSynthesis, FakeUtterance, voice } from './fake_speech_synthesis';
 
-function engine(synth = new FakeSynthesis()) {
+function engine(synth = new FakeSynthesis(), chromium = true) {
   const speech = new WebSpeechEngine(
     synth as unknown as SpeechSynthesis,
     FakeUtterance as unknown as typeof SpeechSynthesisUtterance,
+    chromium,
   );
   const reports: string[] = [];
   speech.setStartHandler(() => reports.push('start'));
   speech.setCompletionHandler(() => reports.push('complete'));
   speech.setCancelHandler(() => reports.push('cancel'));
+  speech.setCutOffHandler(() => reports.push('cut off'));
   speech.setErrorHandler((error) => reports.push(`error ${error.message}`));
   return { speech, synth, reports };
 }
 
-async function configured(voices: SpeechSynthesisVoice[], language = 'hi-IN') {
-  const setup = engine();
+async function configured(
+  voices: SpeechSynthesisVoice[],
+  { synth = new FakeSynthesis(), chromium = true } = {},
+) {
+  const setup = engine(synth, chromium);
   setup.synth.voices = voices;
-  await setup.speech.setLanguage(language);
+  await setup.speech.setLanguage('hi-IN');
   await setup.speech.setSpeechRate(0.7);
   await setup.speech.setVolume(1);
   await setup.speech.setPitch(1.5);
@@ -113,7 +118,7 @@ describe('the language query', () => {
 });
 
 describe('speaking', () => {
-  it('hands a local voice the whole joke with the settings, and reports one completion', async () => {
+  it('hands a local voice the whole joke with the settings, and reports one start and one completion', async () => {
     const hindi = voice('hi', true);
     const { speech, synth, reports } = await configured([hindi]);
     await speech.speak('पहला वाक्य। दूसरा वाक्य !');
@@ -133,62 +138,154 @@ describe('speaking', () => {
     expect(reports).toEqual(['start', 'complete']);
   });
 
-  it('gives a network voice one sentence at a time and reports completion after the last', async () => {
-    const { speech, synth, reports } = await configured([voice('hi-IN', false)]);
-    const text = 'पहला। दूसरा? तीसरा ! ';
-    await speech.speak(text);
-    expect(synth.spoken.map((u) => u.text).join('')).toBe(text);
-    expect(synth.spoken).toHaveLength(3);
-    synth.spoken[0]?.onend?.();
-    synth.spoken[1]?.onend?.();
-    expect(reports).toEqual([]);
-    synth.spoken[2]?.onend?.();
-    expect(reports).toEqual(['complete']);
-  });
+  it.each([
+    ['a network voice in Chromium', false, true, ['पहला। ', 'दूसरा? ', 'तीसरा ! ']],
+    ['a network voice elsewhere (Firefox, WebKit)', false, false, ['पहला। दूसरा? तीसरा ! ']],
+    ['a local voice in Chromium', true, true, ['पहला। दूसरा? तीसरा ! ']],
+  ])(
+    'gives %s its pieces one at a time, each once the one before has ended',
+    async (_name, local, chromium, pieces) => {
+      const { speech, synth, reports } = await configured([voice('hi-IN', local)], { chromium });
+      await speech.speak('पहला। दूसरा? तीसरा ! ');
+      for (const [i, piece] of pieces.entries()) {
+        // Never two utterances with the browser at once.
+        expect(synth.spoken.map((u) => u.text)).toEqual(pieces.slice(0, i + 1));
+        expect(synth.spoken.at(-1)?.text).toBe(piece);
+        if (i === 0) synth.spoken[0]?.onstart?.();
+        expect(reports).toEqual(['start']);
+        synth.spoken.at(-1)?.onend?.();
+      }
+      expect(synth.spoken.map((u) => u.text).join('')).toBe('पहला। दूसरा? तीसरा ! ');
+      expect(reports).toEqual(['start', 'complete']);
+    },
+  );
 
-  it('cuts off the joke being spoken: cancel first, one cancellation for it, its late events ignored', async () => {
+  it('cuts off the joke being spoken: one cancellation for it, reported before the browser cancels', async () => {
     const { speech, synth, reports } = await configured([voice('hi', true)]);
     await speech.speak('पहला');
+    synth.cancel = () => {
+      synth.log.push('cancel');
+      // Some engines report the cut-off utterance's error from inside cancel().
+      synth.spoken[0]?.onerror?.({ error: 'interrupted' });
+      reports.push('browser cancelled');
+    };
     await speech.speak('दूसरा');
     expect(synth.log).toEqual(['cancel', 'speak पहला', 'cancel', 'speak दूसरा']);
-    expect(reports).toEqual(['cancel']);
-    synth.spoken[0]?.onerror?.({ error: 'interrupted' });
+    expect(reports).toEqual(['cancel', 'browser cancelled']);
     synth.spoken[0]?.onend?.();
     synth.spoken[1]?.onend?.();
-    expect(reports).toEqual(['cancel', 'complete']);
+    expect(reports).toEqual(['cancel', 'browser cancelled', 'complete']);
   });
 
   it.each([
-    ['interrupted', 'cancel'],
-    ['canceled', 'cancel'],
+    ['interrupted', 'cut off'],
+    ['canceled', 'cut off'],
     ['synthesis-failed', 'error speech failed: synthesis-failed'],
     ['audio-busy', 'error speech failed: audio-busy'],
-  ])('reports an %s error once, as %s, and never a completion', async (error, report) => {
-    const { speech, synth, reports } = await configured([voice('hi', true)]);
-    await speech.speak('पहला');
-    synth.spoken[0]?.onerror?.({ error });
-    synth.spoken[0]?.onerror?.({ error });
-    synth.spoken[0]?.onend?.();
-    expect(reports).toEqual([report]);
-  });
+    // Firefox
+    [undefined, 'error speech failed: the engine gave no reason'],
+  ])(
+    'reports an error %j the app did not cause once, as %s, and never a completion',
+    async (error, report) => {
+      const { speech, synth, reports } = await configured([voice('hi', true)]);
+      await speech.speak('पहला');
+      synth.spoken[0]?.onerror?.({ error });
+      synth.spoken[0]?.onerror?.({ error });
+      synth.spoken[0]?.onend?.();
+      expect(reports).toEqual([report]);
+    },
+  );
 
-  it('stops the rest of a split joke after an error in one of its sentences', async () => {
+  it.each(['interrupted', 'canceled', undefined])(
+    'takes an error %j that follows our own stop for that stop, and nothing else',
+    async (error) => {
+      const { speech, synth, reports } = await configured([voice('hi', true)]);
+      await speech.speak('पहला');
+      await speech.stop();
+      synth.spoken[0]?.onerror?.({ error });
+      synth.spoken[0]?.onend?.();
+      expect(reports).toEqual(['cancel']);
+    },
+  );
+
+  it('stops a split joke at an error in one of its sentences: the rest is never spoken', async () => {
     const { speech, synth, reports } = await configured([voice('hi-IN', false)]);
     await speech.speak('एक। दो। तीन।');
-    synth.log = [];
+    synth.spoken[0]?.onend?.();
     synth.spoken[1]?.onerror?.({ error: 'network' });
-    synth.spoken[2]?.onend?.();
     expect(reports).toEqual(['error speech failed: network']);
-    expect(synth.log).toEqual(['cancel']);
+    expect(synth.spoken.map((u) => u.text)).toEqual(['एक। ', 'दो। ']);
   });
 
-  it('stop cancels and reports the cut-off once', async () => {
+  it('stop cancels our own utterance and reports it once; with nothing of ours spoken it leaves the browser be', async () => {
     const { speech, synth, reports } = await configured([voice('hi', true)]);
     await speech.speak('पहला');
     await speech.stop();
     await speech.stop();
     synth.spoken[0]?.onerror?.({ error: 'interrupted' });
     expect(reports).toEqual(['cancel']);
-    expect(synth.log.at(-1)).toBe('cancel');
+    expect(synth.log).toEqual(['cancel', 'speak पहला', 'cancel']);
+  });
+});
+
+describe('two pages on one browser', () => {
+  async function twoPages() {
+    const synth = new FakeSynthesis();
+    const lower = await configured([voice('hi', true)], { synth });
+    const upper = await configured([voice('hi', true)], { synth });
+    return { synth, lower, upper };
+  }
+
+  it("the upper page's speech cuts off the lower one's, which hears of it at once and ignores its late events", async () => {
+    const { synth, lower, upper } = await twoPages();
+    await lower.speech.speak('नीचे');
+    synth.spoken[0]?.onstart?.();
+    await upper.speech.speak('ऊपर');
+    expect(lower.reports).toEqual(['start', 'cut off']);
+    expect(upper.reports).toEqual([]);
+    synth.spoken[0]?.onerror?.({ error: 'interrupted' });
+    synth.spoken[1]?.onend?.();
+    expect(lower.reports).toEqual(['start', 'cut off']);
+    expect(upper.reports).toEqual(['complete']);
+  });
+
+  it('a page whose utterance was cut off does not stop the one now speaking', async () => {
+    const { synth, lower, upper } = await twoPages();
+    await lower.speech.speak('नीचे');
+    await upper.speech.speak('ऊपर');
+    synth.log = [];
+    await lower.speech.stop();
+    expect(synth.log).toEqual([]);
+    await upper.speech.stop();
+    expect(synth.log).toEqual(['cancel']);
+    expect(upper.reports).toEqual(['cancel']);
+  });
+});
+
+describe('isChromium', () => {
+  it.each([
+    [
+      'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Safari/537.36',
+      true,
+    ],
+    [
+      'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) HeadlessChrome/140.0 Safari/537.36',
+      true,
+    ],
+    [
+      'Mozilla/5.0 (Windows NT 10.0) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0 Safari/537.36 Edg/140.0',
+      true,
+    ],
+    ['Mozilla/5.0 (X11; Linux x86_64; rv:153.0) Gecko/20100101 Firefox/153.0', false],
+    [
+      'Mozilla/5.0 (X11; Ubuntu; Linux x86_64) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Safari/605.1.15',
+      false,
+    ],
+    [
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) CriOS/140.0 Mobile/15E148 Safari/604.1',
+      false,
+    ],
+  ])('%s: %s', (agent, chromium) => {
+    expect(isChromium(agent)).toBe(chromium);
   });
 });

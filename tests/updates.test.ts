@@ -82,16 +82,16 @@ describe('a new version in the browser', () => {
     expect(apply).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    ['the library asks for it', (o: RegisterSWOptions) => o.onNeedReload?.()],
-    ['the new version takes charge of this page', () => undefined],
-  ])('reloads into the new version only at an idle moment, when %s', async (_name, ask) => {
+  it('reloads into the new version at an idle moment, and once, however often it is told', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { started, reload, app, options, container } = setUp(false);
     await started;
     options().onNeedRefresh?.();
     app.idle = false;
-    ask(options());
+    // The library asks on each `controlling` it listens to (it may listen twice); the change of controller
+    // says it too.
+    options().onNeedReload?.();
+    options().onNeedReload?.();
     container.dispatchEvent(new Event('controllerchange'));
     app.check();
     expect(reload).not.toHaveBeenCalled();
@@ -99,6 +99,8 @@ describe('a new version in the browser', () => {
     app.check();
     // Whatever changes on the idle screen while the page reloads, it reloads once.
     app.check();
+    options().onNeedReload?.();
+    container.dispatchEvent(new Event('controllerchange'));
     expect(reload).toHaveBeenCalledTimes(1);
   });
 

@@ -24,8 +24,8 @@ export interface BannerAd {
 export interface InterstitialAd {
   load(): Promise<void>;
   /**
-   * Shows it now if it has loaded; if its load is still under way, once that ends, provided `stillWanted()` then
-   * holds and it is only moments later. Otherwise it is dropped: an ad must follow the user's own step.
+   * Shows it now if it has loaded; if its load is still under way, once that ends and only moments later. Either
+   * way only while `stillWanted()` holds; otherwise it is dropped: an ad must follow the user's own step.
    */
   show(stillWanted?: () => boolean): Promise<void>;
 }
@@ -35,15 +35,34 @@ export interface AdStartOptions {
   analytics: boolean;
 }
 
+/**
+ * Where the law asks for consent, the user must be able to change their answer: the ad service says whether an
+ * entry to its privacy options is needed, and opens them.
+ */
+export interface PrivacyOptions {
+  /** Tells `listener` now and at each change; the returned function stops that. */
+  watch(listener: (required: boolean) => void): () => void;
+  open(): Promise<void>;
+}
+
 /** What the screens need of the mobile ad service. */
 export interface AdService {
   initialize(options: AdStartOptions): Promise<void>;
   createBanner(unitId: string, size: BannerSize): BannerAd;
   createInterstitial(unitId: string, listener: (event: InterstitialEvent) => void): InterstitialAd;
+  readonly privacyOptions: PrivacyOptions;
 }
 
 /** The browser has no ad service: the same calls go into nothing, and every interstitial fails to load. */
 export class NoAdService implements AdService {
+  readonly privacyOptions: PrivacyOptions = {
+    watch: (listener) => {
+      listener(false);
+      return () => undefined;
+    },
+    open: async () => undefined,
+  };
+
   async initialize(): Promise<void> {}
 
   createBanner(): BannerAd {

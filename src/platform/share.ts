@@ -44,6 +44,25 @@ export function webShare(notify: Notify, nav: Navigator = navigator): ShareText 
   };
 }
 
+// One share at a time in the whole app: the sheet is the system's, over every screen.
+let underWay = false;
+
+/**
+ * A tap while a share is under way (a double tap, or one while the sheet opens) is ignored: the phone's plugin
+ * would refuse it ("Can't share while sharing is in progress"), the browser too (InvalidStateError).
+ */
+export function oneAtATime(share: ShareText): ShareText {
+  return async (text) => {
+    if (underWay) return;
+    underWay = true;
+    try {
+      await share(text);
+    } finally {
+      underWay = false;
+    }
+  };
+}
+
 export function createShare(notify: Notify): ShareText {
-  return Capacitor.isNativePlatform() ? nativeShare() : webShare(notify);
+  return oneAtATime(Capacitor.isNativePlatform() ? nativeShare() : webShare(notify));
 }

@@ -10,13 +10,18 @@ export interface SpeechEngine {
   setSpeechRate(rate: number): Promise<void>;
   setVolume(volume: number): Promise<void>;
   setPitch(pitch: number): Promise<void>;
-  /** Answers once the text is handed over; completion or cancellation is reported through the handlers. */
+  /** Answers once the text is handed over; what became of it is reported through the handlers. */
   speak(text: string): Promise<void>;
+  /** Stops our own utterance, if one is being spoken; another page's is left alone. */
   stop(): Promise<void>;
+  /** The engine began to speak: its first sign of life. */
   setStartHandler(handler: () => void): void;
   setCompletionHandler(handler: () => void): void;
+  /** Our own cut-off: a stop, or the next speak of this engine. */
   setCancelHandler(handler: () => void): void;
-  /** The engine gave up on the utterance being spoken; our own cut-offs are cancellations, never errors. */
+  /** Cut off by something other than this engine: another page's speech, or the engine itself. No failure. */
+  setCutOffHandler(handler: () => void): void;
+  /** The engine gave up on the utterance being spoken. */
   setErrorHandler(handler: (error: Error) => void): void;
 }
 

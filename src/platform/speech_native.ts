@@ -6,18 +6,30 @@ import {
 } from '@capacitor-community/text-to-speech';
 import { ReportingSpeechEngine } from './speech_reports';
 
-const READY_RETRY_MS = 250;
-const READY_TRIES = 40;
-const BIND_POLL_MS = 100;
-const BIND_TRIES = 100;
+const POLL_MS = 250;
+/** A plugin still saying "not available" after this long has no engine behind it. */
+export const NO_ENGINE_MS = 3000;
+/** How long an engine that is binding, at launch or after a restart, is waited for. */
+export const BIND_MS = 10_000;
 
-function notYetInitialized(error: unknown): boolean {
-  return error instanceof Error && /not yet initiali[sz]ed/i.test(error.message);
+// The plugin's own words: its status says the engine failed to start (or there is none); or, from an engine
+// that is not bound, a no to every language.
+const NOT_AVAILABLE = /not yet initiali[sz]ed|not available/i;
+const UNSUPPORTED = /language is not supported/i;
+
+function says(error: unknown, words: RegExp): boolean {
+  return error instanceof Error && words.test(error.message);
 }
 
-type Pause = (ms: number) => Promise<void>;
+export interface Clock {
+  pause(ms: number): Promise<void>;
+  now(): number;
+}
 
-const realPause: Pause = (ms) => new Promise((r) => setTimeout(r, ms));
+const realClock: Clock = {
+  pause: (ms) => new Promise((r) => setTimeout(r, ms)),
+  now: () => Date.now(),
+};
 
 /** Offers to install the missing voice data; resolves true when the user accepts. */
 export type VoiceInstallOffer = () => Promise<boolean>;
@@ -25,44 +37,59 @@ export type VoiceInstallOffer = () => Promise<boolean>;
 const askToInstall: VoiceInstallOffer = async () =>
   (await import('../views/voice_offer')).offerVoiceInstall();
 
-// The system engine binds once per run, and the offer is made once per run: both outlive every page.
-const run: { bound?: Promise<void>; offered: boolean } = { offered: false };
+// The plugin never starts a second engine: one found missing stays missing for the run. The offer, too, is made
+// once per run. Both outlive every page.
+const run = { noEngine: false, offered: false };
 
 /** For tests: a fresh launch. */
 export function _relaunch(): void {
-  run.bound = undefined;
+  run.noEngine = false;
   run.offered = false;
 }
 
-/** A plugin that is not yet initialised says so: retry that one failure for a while, as long as it is wanted. */
-async function retryUnbound<T>(request: () => Promise<T>, pause: Pause, wanted: () => boolean): Promise<T> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await request();
-    } catch (error) {
-      if (!notYetInitialized(error) || attempt >= READY_TRIES || !wanted()) throw error;
-    }
-    await pause(READY_RETRY_MS);
+function noEngine(): Error {
+  return new Error('speech engine: there is none on this device');
+}
+
+async function refusesToStop(tts: TextToSpeechPlugin): Promise<boolean> {
+  try {
+    await tts.stop();
+    return false;
+  } catch (error) {
+    return says(error, NOT_AVAILABLE);
   }
 }
 
 /**
- * The plugin's "initialised" status starts at success, so before the system engine has bound it says no to every
- * language and refuses to speak "This language is not supported.". Only the list of languages tells the two apart:
- * it fails until the engine is bound.
+ * Resolves once the system engine is bound: only then do its answers count. The plugin's status starts at
+ * success, so before the engine has bound (at launch, or while it restarts) it says no to every language; only the
+ * list of languages tells the two apart, as it fails until the engine is bound. With no engine at all the list
+ * fails for ever and even a stop is refused "not available": that is decided after a few seconds.
  */
-function whenBound(tts: TextToSpeechPlugin, pause: Pause): Promise<void> {
-  return (run.bound ??= (async () => {
-    for (let attempt = 1; attempt <= BIND_TRIES; attempt++) {
-      try {
-        await tts.getSupportedLanguages();
-        return;
-      } catch {
-        await pause(BIND_POLL_MS);
-      }
+async function untilBound(
+  tts: TextToSpeechPlugin,
+  clock: Clock,
+  wanted: () => boolean = () => true,
+): Promise<void> {
+  const since = clock.now();
+  for (;;) {
+    if (run.noEngine) throw noEngine();
+    if (!wanted()) throw new Error('speech engine: no longer waited for');
+    try {
+      await tts.getSupportedLanguages();
+      return;
+    } catch {
+      // not bound yet
     }
-    console.warn('speech engine: still not bound after 10 s; asking it anyway');
-  })());
+    const waited = clock.now() - since;
+    if (waited >= NO_ENGINE_MS && (await refusesToStop(tts))) {
+      run.noEngine = true;
+      console.warn('speech engine: none on this device; jokes are shown, not spoken');
+      throw noEngine();
+    }
+    if (waited >= BIND_MS) throw new Error(`speech engine: still not bound after ${BIND_MS / 1000} s`);
+    await clock.pause(POLL_MS);
+  }
 }
 
 type Relay = { settle?: (ok: boolean, error?: unknown) => void };
@@ -71,15 +98,16 @@ type Relay = { settle?: (ok: boolean, error?: unknown) => void };
  * The plugin request of one utterance, outside any method: closures made in a method share its scope, `this`
  * included, and the plugin's promise of a cut-off utterance never settles. This one reaches only the relay.
  */
-function speakDetached(tts: TextToSpeechPlugin, options: TTSOptions, pause: Pause, relay: Relay): void {
-  whenBound(tts, pause)
-    .then(() =>
-      retryUnbound(
-        () => tts.speak(options),
-        pause,
-        () => relay.settle !== undefined,
-      ),
-    )
+function speakDetached(tts: TextToSpeechPlugin, options: TTSOptions, clock: Clock, relay: Relay): void {
+  const attempt = () => tts.speak(options);
+  const wanted = () => relay.settle !== undefined;
+  attempt()
+    .catch(async (error: unknown) => {
+      // An engine that went unbound since the language query (a restart): once it is back, once more.
+      if (!wanted() || !(says(error, UNSUPPORTED) || says(error, NOT_AVAILABLE))) throw error;
+      await untilBound(tts, clock, wanted);
+      await attempt();
+    })
     .then(
       () => relay.settle?.(true),
       (error: unknown) => relay.settle?.(false, error),
@@ -88,7 +116,9 @@ function speakDetached(tts: TextToSpeechPlugin, options: TTSOptions, pause: Paus
 
 /**
  * The phone's engine through the community plugin. Its `speak()` settles only when the utterance is done, and
- * never when it is cut off, so reports come from our own token, not from the plugin's promise.
+ * never when it is cut off, so reports come from our own token, not from the plugin's promise. It has no start
+ * report and ignores the engine's return value: an engine that dies mid-utterance reports nothing, which the
+ * telling's own bound takes care of.
  */
 export class NativeSpeechEngine extends ReportingSpeechEngine {
   // What a pending plugin promise may reach of us: cleared when its utterance ends or is cut off, so a promise
@@ -97,16 +127,20 @@ export class NativeSpeechEngine extends ReportingSpeechEngine {
 
   constructor(
     private readonly tts: TextToSpeechPlugin = TextToSpeech,
-    private readonly pause: Pause = realPause,
+    private readonly clock: Clock = realClock,
     private readonly offerInstall: VoiceInstallOffer = askToInstall,
   ) {
-    super();
+    super(tts);
   }
 
   async isLanguageAvailable(language: string): Promise<boolean> {
-    await whenBound(this.tts, this.pause);
+    if (run.noEngine) throw noEngine();
     // Unwrap here: a plugin proxy must never be the value of a promise.
-    const { supported } = await this.whenReady(() => this.tts.isLanguageSupported({ lang: language }));
+    const ask = async () => (await this.tts.isLanguageSupported({ lang: language })).supported;
+    if (await ask()) return true;
+    // The no of an engine that is not bound is no answer.
+    await untilBound(this.tts, this.clock);
+    const supported = await ask();
     if (!supported) this.offerVoice(language);
     return supported;
   }
@@ -121,6 +155,7 @@ export class NativeSpeechEngine extends ReportingSpeechEngine {
       pitch: this.pitch,
       queueStrategy: QueueStrategy.Flush,
     };
+    // Handed over is the only sign of life the plugin gives.
     this.onStart();
     const relay: Relay = {
       settle: (ok, error) => {
@@ -129,17 +164,22 @@ export class NativeSpeechEngine extends ReportingSpeechEngine {
       },
     };
     this.relay = relay;
-    speakDetached(this.tts, options, this.pause, relay);
+    speakDetached(this.tts, options, this.clock, relay);
   }
 
   async stop(): Promise<void> {
+    if (!this.speaking) return;
     this.cutOff();
-    await this.tts.stop();
+    try {
+      await this.tts.stop();
+    } catch (error) {
+      // No engine: nothing was spoken, so nothing is left to stop.
+      if (!says(error, NOT_AVAILABLE)) throw error;
+    }
   }
 
-  protected override cutOff(): void {
+  protected override released(): void {
     this.relay.settle = undefined;
-    super.cutOff();
   }
 
   /** Once per run: the jokes fall back to English; the user may fetch the missing voice and come back. */
@@ -151,9 +191,5 @@ export class NativeSpeechEngine extends ReportingSpeechEngine {
       (accepted) => (accepted ? this.tts.openInstall() : undefined),
       (error: unknown) => console.warn(`voice install offer failed: ${String(error)}`),
     );
-  }
-
-  private whenReady<T>(request: () => Promise<T>): Promise<T> {
-    return retryUnbound(request, this.pause, () => true);
   }
 }

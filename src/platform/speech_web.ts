@@ -1,6 +1,8 @@
 import { ReportingSpeechEngine } from './speech_reports';
 
 const VOICES_WAIT_MS = 2000;
+// The speaker of a browser without speech: nothing is ever spoken on it.
+const NO_SPEAKER = {};
 
 function normalTag(tag: string): string {
   return tag.replace('_', '-').toLowerCase();
@@ -30,7 +32,19 @@ export function splitAtSentenceEnds(text: string): string[] {
   return pieces.length ? pieces : [text];
 }
 
-/** The browser's own `speechSynthesis`, with exactly one completion or cancellation report per speak. */
+/**
+ * Chromium's network voices fall silent, with no event, about 15 s into an utterance. Other engines call every
+ * voice a network one (Firefox, WebKit) and need no split, and WebKit hangs on the second of two queued utterances.
+ */
+export function isChromium(userAgent: string = globalThis.navigator?.userAgent ?? ''): boolean {
+  return /Chrom(?:e|ium)\//.test(userAgent);
+}
+
+/**
+ * The browser's own `speechSynthesis`, with exactly one completion, cancellation, cut-off or error report per
+ * speak. Only one utterance is ever handed to the browser at a time: a split joke's next sentence goes once the
+ * one before has ended.
+ */
 export class WebSpeechEngine extends ReportingSpeechEngine {
   private voice: SpeechSynthesisVoice | undefined;
   // Waited for once: an engine with no voices answers at once afterwards.
@@ -42,8 +56,9 @@ export class WebSpeechEngine extends ReportingSpeechEngine {
     private readonly synth: SpeechSynthesis | undefined = globalThis.speechSynthesis,
     private readonly Utterance:
       typeof SpeechSynthesisUtterance | undefined = globalThis.SpeechSynthesisUtterance,
+    private readonly splitsNetworkVoices: boolean = isChromium(),
   ) {
-    super();
+    super(synth ?? NO_SPEAKER);
   }
 
   async isLanguageAvailable(language: string): Promise<boolean> {
@@ -59,13 +74,13 @@ export class WebSpeechEngine extends ReportingSpeechEngine {
   async speak(text: string): Promise<void> {
     const { synth, Utterance } = this;
     if (!synth || !Utterance) throw new Error('this browser has no speech engine');
-    this.live.clear();
-    synth.cancel();
+    // Every cut-off is reported before the browser is told, so the events the cancel brings find no token.
     const token = this.begin();
-    // Network voices fall silent, with no event, after about 15 s: give them one sentence at a time.
-    const pieces = this.voice && !this.voice.localService ? splitAtSentenceEnds(text) : [text];
-    pieces.forEach((piece, i) => {
-      const utterance = new Utterance(piece);
+    synth.cancel();
+    const split = this.splitsNetworkVoices && this.voice !== undefined && !this.voice.localService;
+    const pieces = split ? splitAtSentenceEnds(text) : [text];
+    const say = (i: number) => {
+      const utterance = new Utterance(pieces[i] ?? '');
       utterance.lang = this.voice?.lang ?? this.language;
       if (this.voice) utterance.voice = this.voice;
       utterance.rate = this.rate;
@@ -73,30 +88,34 @@ export class WebSpeechEngine extends ReportingSpeechEngine {
       utterance.pitch = this.pitch;
       if (i === 0) utterance.onstart = () => this.current === token && this.onStart();
       utterance.onend = () => {
-        this.live.delete(utterance);
-        if (i === pieces.length - 1) this.finish(token, this.onComplete);
+        if (this.current !== token) return;
+        if (i < pieces.length - 1) say(i + 1);
+        else this.finish(token, this.onComplete);
       };
       utterance.onerror = (event) => {
-        this.live.delete(utterance);
+        // Our own cut-offs, this page's or another's, have taken the token already: this one is not ours.
         if (this.current !== token) return;
         if (event.error === 'interrupted' || event.error === 'canceled') {
-          this.finish(token, this.onCancel);
-          return;
+          this.finish(token, this.onCutOff);
+        } else {
+          // Firefox gives no reason at all.
+          this.fail(token, new Error(`speech failed: ${event.error ?? 'the engine gave no reason'}`));
         }
-        // The rest of a split joke would go on without its start.
-        this.fail(token, new Error(`speech failed: ${event.error}`));
-        this.live.clear();
-        synth.cancel();
       };
       this.live.add(utterance);
       synth.speak(utterance);
-    });
+    };
+    say(0);
   }
 
   async stop(): Promise<void> {
+    if (!this.speaking) return;
     this.cutOff();
-    this.live.clear();
     this.synth?.cancel();
+  }
+
+  protected override released(): void {
+    this.live.clear();
   }
 
   /** The voice list fills in only after `voiceschanged`; wait for it once, but not for ever. */

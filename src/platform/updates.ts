@@ -47,23 +47,25 @@ export async function startOfflineApp(deps: UpdateDeps): Promise<void> {
     return;
   }
   let waiting = false;
-  let reloading = false;
+  let reloadWanted = false;
+  let reloaded = false;
   const check = () => {
-    if ((!waiting && !reloading) || !deps.idle()) return;
-    if (reloading) {
-      // Once: a second reload would cut the first one's request off.
-      reloading = false;
+    if (!deps.idle()) return;
+    if (reloadWanted && !reloaded) {
+      // Once for the page's whole life: a second reload would cut the first one's request off.
+      reloaded = true;
       reload();
     } else if (waiting) {
       waiting = false;
       // The page that is open now may still run the old build: it reloads, at an idle moment, once the new
-      // version is in charge.
+      // version is in charge. The library says so itself (onNeedReload) only on a page that had a worker when it
+      // loaded: on the first visit's page, the change of controller says it. On the others both do.
       container.addEventListener('controllerchange', needReload, { once: true });
       void apply(true);
     }
   };
   const needReload = () => {
-    reloading = true;
+    reloadWanted = true;
     check();
   };
   const apply = (await register())({

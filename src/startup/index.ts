@@ -1,37 +1,24 @@
 import { adoptInjectedStyles } from './adopted_styles';
-import { afterFirstPaint, bootShell, bootTap, plainTapsEnd } from './boot_tap';
+import { afterFirstPaint, bootShell } from './plain_screen';
 import { nextTask } from './next_task';
+import { tapJokes, tapShare } from './taps';
 import '../views/styles.css';
 
-// The plain start screen answers at once; the app, which is most of the code, loads behind it.
+// The plain start screen answers at once; the app, which is most of the code, loads behind it. This script holds
+// the first paint until it has run (the build marks it render-blocking): no tap lands on a screen that cannot hear
+// it.
 adoptInjectedStyles();
 const shell = bootShell();
+// Its buttons keep these listeners for the whole run, once the app has taken them over too.
+shell?.querySelector('.jokes-button')?.addEventListener('click', tapJokes);
+shell?.querySelector('.share-badge')?.addEventListener('click', tapShare);
 // The rest, most of the code, once the plain screen is on the glass, so that its first paint never waits behind
-// it, or when no paint is coming (a page opened in the background).
-let loading = false;
-const load = () => {
-  if (loading) return;
-  loading = true;
-  // Read in three parts, each run in a task of its own, and started in a task after the last: none of them long.
-  void import('./early_page')
-    .then(() => import('./ionic'))
-    .then(() => import('../main'))
-    .then(({ main }) => nextTask().then(main));
-};
-// A tap on the plain screen starts its joke as soon as the small part of the app that tells it is in.
-shell?.querySelector('.jokes-button')?.addEventListener(
-  'click',
-  () => {
-    bootTap.pending = true;
-    // The joke first: the app's start-up would hold it up.
-    void import('./early_page').then(({ earlyJokePage }) => {
-      earlyJokePage();
-      load();
-    });
-  },
-  { signal: plainTapsEnd },
+// it, or when no paint is coming (a page opened in the background). Read in three parts, each run in a task of
+// its own, and started in a task after the last: none of them long.
+afterFirstPaint(
+  () =>
+    void import('../home_page')
+      .then(() => import('./ionic'))
+      .then(() => import('../main'))
+      .then(({ main }) => nextTask().then(main)),
 );
-shell
-  ?.querySelector('.share-badge')
-  ?.addEventListener('click', () => (bootTap.share = true), { signal: plainTapsEnd });
-afterFirstPaint(load);

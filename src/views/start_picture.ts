@@ -14,6 +14,13 @@ export function startPicture(alt: string): TemplateResult {
   );
   return html`<picture>
     <source type="image/webp" srcset=${webp} sizes="min(100vw, 79vh)" />
-    <img class="home-picture" src=${ASSETS.startPicture} width="800" height="560" alt=${alt} />
+    <img
+      class="home-picture"
+      src=${ASSETS.startPicture}
+      width="800"
+      height="560"
+      fetchpriority="high"
+      alt=${alt}
+    />
   </picture>`;
 }

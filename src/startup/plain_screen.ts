@@ -1,27 +1,19 @@
-/** Taps on the plain start screen, made before the app was up; the app acts on them once it is. */
-export const bootTap = { pending: false, share: false };
-
 /** The plain start screen from the page itself, while the app loads. */
 export function bootShell(): HTMLElement | null {
   return document.getElementById('boot-shell');
 }
 
-// The plain start screen's own handling of its taps, until the app's start screen takes its buttons over.
-const plainTaps = new AbortController();
-export const plainTapsEnd = plainTaps.signal;
-
 /**
- * Hands the plain start screen's bar and body over to the app's start screen, which shows them as its own: the
- * same elements, so nothing is built twice. The plain screen's own tap handling ends here: a tap from now on is
- * the app's alone.
+ * The plain start screen goes once `screen`, the app's own, is shown in its place: the same markup, so nothing
+ * on the glass changes. The focus it held moves to the same control of `screen`.
  */
-export function takeOverShell(): Element[] {
+export function removePlainScreen(screen: Element): void {
   const shell = bootShell();
-  if (!shell) return [];
-  plainTaps.abort();
-  const parts = [...shell.children];
+  if (!shell) return;
+  const focused = document.activeElement;
+  const control = ['.jokes-button', '.share-badge'].find((selector) => focused?.matches(selector));
   shell.remove();
-  return parts;
+  if (control && shell.contains(focused)) screen.querySelector<HTMLElement>(control)?.focus();
 }
 
 /** Calls `then` in a task of its own once the page's first paint has been shown, or soon if none is coming. */

@@ -1,0 +1,216 @@
+// Phone mode: the app leaving the foreground, and the speech engine in the situations a phone puts it in.
+import { expect, test, type Page } from '@playwright/test';
+import {
+  controlOpacities,
+  endClip,
+  freezeClock,
+  jokePage,
+  jokeText,
+  laughFace,
+  notes,
+  notesOnPausedClock,
+  recordNotes,
+  slidIn,
+  VOICE_NOTE,
+} from './app';
+import { phoneMode, toBackground, toForeground, type Phone } from './phone';
+import { recordClips } from './stand_ins';
+
+const jokesButton = (page: Page) => page.getByRole('button', { name: 'जोक्स' });
+const drawn = (page: Page) => expect.poll(async () => (await controlOpacities(page))[0]).toBe(1);
+
+interface Launch {
+  /** Shapes the phone before the web view loads; by default the engine is bound. */
+  setUp?: (phone: Phone) => void;
+  /** The page's clock, installed before the web view loads, to be frozen later. */
+  clock?: boolean;
+}
+
+async function launch(page: Page, { setUp = (phone) => phone.tts.bind(), clock = false }: Launch = {}) {
+  const errors: string[] = [];
+  const logs: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => logs.push(message.text()));
+  if (clock) await page.clock.install();
+  const phone = await phoneMode(page, setUp);
+  await page.addInitScript(recordClips);
+  await page.addInitScript(recordNotes);
+  await page.goto('/');
+  await expect(page.locator('#boot-shell')).toHaveCount(0);
+  await expect(jokesButton(page)).toBeVisible();
+  return { phone, errors, logs };
+}
+
+/** Taps "जोक्स" and waits until the joke has been handed to the engine, the page slid in. */
+async function openJokes(page: Page, phone: Phone): Promise<void> {
+  await page.waitForFunction(() => window.__clips[0]?.paused === true);
+  await jokesButton(page).click();
+  await expect(jokeText(page)).toBeVisible();
+  await expect.poll(() => phone.tts.speaking()).toBe(true);
+  await expect(jokePage(page)).toHaveClass(/\bcan-go-back\b/);
+  await slidIn(page);
+}
+
+/** The hardware Back on the joke page, once the navigation holds it and Ionic listens. */
+/** Once the app listens to its own life, as it does from the start. */
+async function goToBackground(phone: Phone): Promise<void> {
+  await expect.poll(() => phone.app.hasListeners('pause')).toBe(true);
+  await toBackground(phone);
+}
+
+async function leaveJokes(page: Page, phone: Phone): Promise<void> {
+  await expect(jokePage(page)).toHaveClass(/\bcan-go-back\b/);
+  await expect.poll(() => phone.app.hasListeners('backButton')).toBe(true);
+  await phone.app.pressBack();
+  await expect(jokePage(page)).toHaveCount(0);
+}
+
+const clipCount = (page: Page) => page.evaluate(() => window.__clips.length);
+
+test.describe('phone mode: leaving the app', () => {
+  test('mid-joke: the engine stopped at once, the controls drawn, no note; nothing starts on return', async ({
+    page,
+  }) => {
+    const { phone, errors } = await launch(page, { clock: true });
+    await openJokes(page, phone);
+    await freezeClock(page);
+    await goToBackground(phone);
+    await expect.poll(() => phone.tts.called('stop').length).toBe(1);
+    expect(phone.tts.speaking()).toBe(false);
+    await drawn(page);
+    expect(await controlOpacities(page)).toEqual([1, 0, 1]);
+    const clips = await clipCount(page);
+    await toForeground(phone);
+    await page.clock.runFor(10_000);
+    await phone.settled();
+    expect(phone.tts.called('speak')).toHaveLength(1);
+    expect(await clipCount(page)).toBe(clips);
+    await expect(laughFace(page)).toHaveCount(0);
+    expect(await notes(page)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  test('mid-laugh: the clip stopped at once, the controls drawn; nothing starts on return', async ({
+    page,
+  }) => {
+    const { phone, errors } = await launch(page, { clock: true });
+    await openJokes(page, phone);
+    await freezeClock(page);
+    phone.tts.finish();
+    await phone.settled();
+    await page.clock.runFor(1000);
+    await expect(laughFace(page)).toBeVisible();
+    await page.waitForFunction(() => window.__clips.at(-1)?.paused === false);
+    await goToBackground(phone);
+    expect(await page.evaluate(() => window.__clips.every((clip) => clip.paused))).toBe(true);
+    await drawn(page);
+    await expect(laughFace(page)).toHaveCount(0);
+    const clips = await clipCount(page);
+    await toForeground(phone);
+    await page.clock.runFor(10_000);
+    expect(await clipCount(page)).toBe(clips);
+    expect(phone.tts.called('speak')).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+
+  test('an interstitial whose load ends while the app is in the background is not shown', async ({
+    page,
+  }) => {
+    const { phone, logs } = await launch(page, {
+      setUp: (p) => {
+        p.tts.bind();
+        p.admob.interstitial = 'held';
+      },
+    });
+    await openJokes(page, phone);
+    await leaveJokes(page, phone);
+    await expect.poll(() => phone.admob.called('prepareInterstitial').length).toBe(1);
+    await goToBackground(phone);
+    phone.admob.release('loads');
+    await expect.poll(() => logs.some((line) => line.includes('not shown'))).toBe(true);
+    await phone.settled();
+    expect(phone.admob.called('showInterstitial')).toHaveLength(0);
+    expect(phone.admob.shown).toEqual([]);
+  });
+});
+
+test.describe('phone mode: the speech engine', () => {
+  test('with no engine at all: the note within a few polls, no offer, no speak, and a quiet leaving', async ({
+    page,
+  }) => {
+    const { phone, errors } = await launch(page, { setUp: (p) => (p.tts.available = false) });
+    await jokesButton(page).click();
+    await expect(jokeText(page)).toBeVisible();
+    await expect.poll(() => notes(page)).toEqual([VOICE_NOTE]);
+    await drawn(page);
+    // Decided about 3 s in, polling every 250 ms, with one refused stop to tell it from an engine still binding.
+    expect(phone.tts.called('getSupportedLanguages').length).toBeLessThanOrEqual(13);
+    expect(phone.tts.called('stop')).toHaveLength(1);
+    expect(phone.tts.called('speak')).toHaveLength(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    // The next joke fails at once, with no second note.
+    const polls = phone.tts.calls.length;
+    await jokePage(page).getByRole('button', { name: 'Next' }).click();
+    await expect.poll(() => errors.length).toBe(2);
+    expect(phone.tts.calls).toHaveLength(polls);
+    await leaveJokes(page, phone);
+    await phone.settled();
+    expect(errors).toEqual(Array(2).fill('speech engine: there is none on this device'));
+    expect(phone.tts.installOffers).toBe(0);
+    expect(await notes(page)).toEqual([VOICE_NOTE]);
+  });
+
+  test('an engine that restarts between jokes: the next joke waits for it and is told in Hindi, with no offer', async ({
+    page,
+  }) => {
+    const { phone, errors } = await launch(page);
+    await openJokes(page, phone);
+    phone.tts.finish();
+    await expect(laughFace(page)).toBeVisible();
+    await endClip(page);
+    await drawn(page);
+    phone.tts.unbind();
+    const checks = phone.tts.called('getSupportedLanguages').length;
+    await jokePage(page).getByRole('button', { name: 'Next' }).click();
+    // The app finds it unbound, and waits.
+    await expect.poll(() => phone.tts.called('getSupportedLanguages').length).toBeGreaterThan(checks + 1);
+    phone.tts.bind();
+    await expect.poll(() => phone.tts.spoken.length).toBe(2);
+    expect(phone.tts.spoken.map((u) => u.lang)).toEqual(['hi-IN', 'hi-IN']);
+    expect(phone.tts.spoken[1]?.text).toBe(await jokeText(page).textContent());
+    expect(phone.tts.called('speak').filter((c) => c.options.lang !== 'hi-IN')).toEqual([]);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    phone.tts.finish();
+    await expect(laughFace(page)).toBeVisible();
+    expect(phone.tts.installOffers).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('the engine failing an utterance ("Failed to read text."): the controls and the note', async ({
+    page,
+  }) => {
+    const { phone, errors } = await launch(page);
+    await openJokes(page, phone);
+    phone.tts.failUtterance();
+    await drawn(page);
+    await expect.poll(() => notes(page)).toEqual([VOICE_NOTE]);
+    expect(errors).toEqual(['Failed to read text.']);
+    await expect(laughFace(page)).toHaveCount(0);
+  });
+
+  test('an engine that never reports the end of a joke: the telling ends at its bound, stopped, with the note', async ({
+    page,
+  }) => {
+    const { phone, errors } = await launch(page, { clock: true });
+    await openJokes(page, phone);
+    await freezeClock(page);
+    const length = (await jokeText(page).textContent())?.length ?? 0;
+    // Three times the joke at 10 characters a second at rate 0.7, and 10 s, from the speak request.
+    await page.clock.runFor(((3 * length) / 7) * 1000 + 10_000 + 1500);
+    await drawn(page);
+    await expect.poll(() => phone.tts.called('stop').length).toBe(1);
+    expect(phone.tts.speaking()).toBe(false);
+    await notesOnPausedClock(page, [VOICE_NOTE]);
+    expect(errors).toEqual([expect.stringMatching(/^the speech engine did not end the joke within \d+ s$/)]);
+  });
+});
