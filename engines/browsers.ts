@@ -168,7 +168,10 @@ export async function launchWebKit(env: Record<string, string> = {}): Promise<En
         .usingServer(url)
         .withCapabilities({
           browserName: 'MiniBrowser',
-          'webkitgtk:browserOptions': { binary: MINIBROWSER, args: ['--automation', '--full-screen'] },
+          'webkitgtk:browserOptions': {
+            binary: MINIBROWSER,
+            args: ['--automation', '--full-screen'],
+          },
         })
         .build();
       await until(

@@ -51,6 +51,15 @@ export const controlsDrawn = (tab: Tab, what = 'the controls', ms?: number) =>
 
 const notes = (tab: Tab) => tab.run<string[]>('return window.__notes;');
 
+/** The page breaks no part of the content policy. */
+async function contentPolicy(tab: Tab, server: AppServer): Promise<void> {
+  await openApp(tab, server);
+  await openJokes(tab);
+  await tab.run('window.__speech.finish();');
+  await controlsDrawn(tab, 'the controls after the laugh');
+  assert.deepEqual(await tab.run('return window.__violations;'), []);
+}
+
 /** The road of one joke: shown as spoken, the laugh, the controls, and Next to another joke spoken as shown. */
 async function jokeRoad(tab: Tab, server: AppServer): Promise<void> {
   await openApp(tab, server);
@@ -262,5 +271,6 @@ export const CASES: [string, Case][] = [
   ],
   ['"Yes" leaves also after a reload', (t, s) => backAsks(t, s, true)],
   ['offline after one visit', offline],
+  ['the content policy: the joke page and the laugh break none of it', contentPolicy],
   ['the joke panel: no overflow, no gutter, the fade only when there is more below', panel],
 ];

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import { launchFirefox, type Engine } from './browsers.ts';
 import { controlsDrawn, openApp, openJokes, until } from './cases.ts';
 import { serveApp, type AppServer } from './server.ts';
-import { engineSuite } from './suite.ts';
+import { engineSuite, stopAfter } from './suite.ts';
 
 engineSuite('firefox', launchFirefox);
 
@@ -16,7 +16,7 @@ describe('firefox with cookies blocked', () => {
     server = await serveApp();
     engine = await launchFirefox({}, { 'network.cookie.cookieBehavior': 2 });
   });
-  after(async () => {
+  stopAfter(async () => {
     await engine?.close();
     await server?.close();
   });

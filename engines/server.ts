@@ -25,7 +25,7 @@ function withStandIn(html: string): string {
   return html.replace('<meta charset="utf-8" />', `$&\n<script src=".${STAND_IN_PATH}"></script>`);
 }
 
-export async function serveApp(dist = 'dist'): Promise<AppServer> {
+export async function serveApp(dist = process.env.ENGINES_DIST ?? 'dist'): Promise<AppServer> {
   const index = withStandIn(readFileSync(`${dist}/index.html`, 'utf8'));
   const files = sirv(dist, { dev: false, etag: true });
   const state = { offline: false };

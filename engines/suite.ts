@@ -6,6 +6,21 @@ import { serveApp, type AppServer } from './server.ts';
 
 const REPEAT = Number(process.env.ENGINES_REPEAT ?? 1);
 
+/**
+ * `stop` runs after the cases, and also when the run is interrupted: the browsers, the X screen and the speech
+ * daemons are processes of their own, which would otherwise outlive it.
+ */
+export function stopAfter(stop: () => Promise<void>): void {
+  const interrupted = () => void stop().finally(() => process.exit(130));
+  process.once('SIGINT', interrupted);
+  process.once('SIGTERM', interrupted);
+  after(async () => {
+    process.off('SIGINT', interrupted);
+    process.off('SIGTERM', interrupted);
+    await stop();
+  });
+}
+
 /** Every case in one engine, one after another in one browser; `ENGINES_REPEAT=10` runs each ten times. */
 export function engineSuite(name: string, launch: (env: Record<string, string>) => Promise<Engine>): void {
   describe(name, () => {
@@ -23,7 +38,7 @@ export function engineSuite(name: string, launch: (env: Record<string, string>) 
       console.log(`${name}: ${engine.version}`);
     });
 
-    after(async () => {
+    stopAfter(async () => {
       await engine?.close();
       await daemons?.stop();
       await server?.close();
