@@ -34,6 +34,8 @@ export interface SpeechDaemons {
   /** The null sink's server, for a browser that must play its sound in real time to report its ends. */
   pulseServer: string;
   stop(): Promise<void>;
+  /** Ends both at once, for a run that is exiting and cannot wait. */
+  kill(): void;
 }
 
 /**
@@ -122,6 +124,9 @@ DefaultLanguage "hi"
       browserEnv: { SPEECHD_ADDRESS: `unix_socket:${socket}`, PULSE_SERVER: 'unix:/nonexistent' },
       pulseServer: `unix:${pulseSocket}`,
       stop,
+      kill: () => {
+        for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
+      },
     };
   } catch (error) {
     await stop();

@@ -28,6 +28,8 @@ export interface Engine {
   /** A tab with nothing of earlier cases in it. */
   open(): Promise<Tab>;
   close(): Promise<void>;
+  /** Ends its processes at once, for a run that is exiting and cannot wait. */
+  kill(): void;
 }
 
 const FIREFOX = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
@@ -73,6 +75,7 @@ export async function launchFirefox(
       return puppeteerTab(page, () => context.close());
     },
     close: () => browser.close(),
+    kill: () => void browser.process()?.kill('SIGKILL'),
   };
 }
 
@@ -188,6 +191,9 @@ export async function launchWebKit(env: Record<string, string> = {}): Promise<En
       version,
       open: async () => webkitTab(await session()),
       close: () => stopAll(children),
+      kill: () => {
+        for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
+      },
     };
   } catch (error) {
     await stopAll(children);

@@ -108,6 +108,9 @@ async function realTelling(tab: Tab, server: AppServer, engine: string): Promise
   } else if (ended.map((u) => u.text).join('') !== shown) {
     assert.deepEqual(await notes(tab), [VOICE_NOTE], `not told (${JSON.stringify(told)}), and no note`);
   }
+  const voices = [...new Set(told.map((u) => u.voiceLang))].join(', ');
+  const outcome = ended.length ? 'told' : 'not told, with the note';
+  console.log(`${engine}: ${outcome}, in ${voices}, in ${told.length} utterance(s)`);
 }
 
 /** A telling that gets no sign of life: the controls, and the note once. */

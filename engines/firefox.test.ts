@@ -16,10 +16,13 @@ describe('firefox with cookies blocked', () => {
     server = await serveApp();
     engine = await launchFirefox({}, { 'network.cookie.cookieBehavior': 2 });
   });
-  stopAfter(async () => {
-    await engine?.close();
-    await server?.close();
-  });
+  stopAfter(
+    async () => {
+      await engine?.close();
+      await server?.close();
+    },
+    () => engine?.kill(),
+  );
 
   it('tells a joke without the offline set-up, which fails quietly with one line', async () => {
     const tab = await (engine as Engine).open();

@@ -7,16 +7,17 @@ import { serveApp, type AppServer } from './server.ts';
 const REPEAT = Number(process.env.ENGINES_REPEAT ?? 1);
 
 /**
- * `stop` runs after the cases, and also when the run is interrupted: the browsers, the X screen and the speech
- * daemons are processes of their own, which would otherwise outlive it.
+ * `stop` runs after the cases; `kill` when the run exits before that (interrupted, or ended by the test runner):
+ * the browsers, the X screen and the speech daemons are processes of their own, which would outlive it.
  */
-export function stopAfter(stop: () => Promise<void>): void {
-  const interrupted = () => void stop().finally(() => process.exit(130));
+export function stopAfter(stop: () => Promise<void>, kill: () => void): void {
+  const interrupted = () => process.exit(130);
   process.once('SIGINT', interrupted);
   process.once('SIGTERM', interrupted);
+  process.once('exit', kill);
   after(async () => {
-    process.off('SIGINT', interrupted);
-    process.off('SIGTERM', interrupted);
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) process.off(signal, interrupted);
+    process.off('exit', kill);
     await stop();
   });
 }
@@ -38,11 +39,17 @@ export function engineSuite(name: string, launch: (env: Record<string, string>) 
       console.log(`${name}: ${engine.version}`);
     });
 
-    stopAfter(async () => {
-      await engine?.close();
-      await daemons?.stop();
-      await server?.close();
-    });
+    stopAfter(
+      async () => {
+        await engine?.close();
+        await daemons?.stop();
+        await server?.close();
+      },
+      () => {
+        engine?.kill();
+        daemons?.kill();
+      },
+    );
 
     for (const [title, run] of CASES) {
       for (let i = 1; i <= REPEAT; i++) {
