@@ -3,7 +3,8 @@ import { collectResult } from '@lit-labs/ssr/lib/render-result.js';
 import { defineConfig, runnerImport, type Plugin } from 'vite';
 import type { OutputBundle } from 'rolldown';
 import { VitePWA } from 'vite-plugin-pwa';
-import { adIds, releaseRefusal, sampleIdsInUse } from './src/settings/ad_ids';
+import { adIds, releaseRefusal, sampleIdsInUse } from './src/settings/ad_ids.ts';
+import { MIN_WEBVIEW_VERSION } from './src/settings/webview.ts';
 
 /** The mode of a build meant for the store (`vite build --mode release`): it may not carry the sample ad ids. */
 export const RELEASE_MODE = 'release';
@@ -168,7 +169,9 @@ export default defineConfig({
   build: {
     // The media live under assets/; the bundler's own files go elsewhere so the two never mix.
     assetsDir: 'static',
-    target: 'es2022',
+    // The language of 2022 for the browsers, and nothing the oldest web view the phone app runs on lacks: the
+    // bundler lowers what either does not have.
+    target: ['es2022', `chrome${MIN_WEBVIEW_VERSION}`],
     // The page preloads the app's code itself (fetchAppAhead); every later chunk is local, or in the offline
     // cache. Preloading them too would add a link element per dependency, in the very tasks that use them.
     modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []) },
@@ -203,9 +206,9 @@ export default defineConfig({
       },
       workbox: {
         // Every script, style, font and medium, so a joke is told offline from the first visit on; only the forms
-        // a browser with service workers takes: WOFF2 and WebP, not their older fallbacks.
-        globPatterns: ['**/*.{html,js,css,woff2,png,PNG,webp,gif,mp3,webmanifest}'],
-        globIgnores: ['assets/image/image.png'],
+        // a browser with service workers takes: WOFF2 and the pictures' vector forms, not their older fallbacks.
+        globPatterns: ['**/*.{html,js,css,woff2,png,svg,mp3,webmanifest}'],
+        globIgnores: ['assets/image/*.png', 'assets/image/*.PNG'],
         cleanupOutdatedCaches: true,
         // Only a first install takes the open page at once; an update never does, as it waits.
         clientsClaim: true,

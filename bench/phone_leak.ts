@@ -61,7 +61,12 @@ async function run(browser: Browser, url: string, phone: boolean): Promise<numbe
         }));
         throw new Error(`visit ${spoken} did not leave: ${JSON.stringify(state)}; ${String(error)}`);
       });
-    await device?.settled();
+    if (device) {
+      // The interstitial that then covers the start screen, closed by the user before the next joke.
+      while (device.admob.open === undefined) await page.waitForTimeout(5);
+      device.admob.closeInterstitial();
+      await device.settled();
+    }
   };
   const heap = async () => {
     await cdp.send('HeapProfiler.collectGarbage');

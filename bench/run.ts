@@ -133,7 +133,7 @@ async function firstVisitBytes(browser: Browser, url: string) {
     if (path.endsWith('.js')) sizes.js += gzipSync(bytes, { level: 9 }).length;
     else if (path.endsWith('.css')) sizes.css += gzipSync(bytes, { level: 9 }).length;
     else if (/\.woff2?$/.test(path)) sizes.font += bytes.length;
-    else if (/\.(png|gif|mp3)$/i.test(path)) sizes.media += bytes.length;
+    else if (/\.(png|gif|svg|mp3)$/i.test(path)) sizes.media += bytes.length;
   }
   return sizes;
 }

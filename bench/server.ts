@@ -11,6 +11,7 @@ const TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
   '.png': 'image/png',
   '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
   '.webp': 'image/webp',
   '.txt': 'text/plain; charset=utf-8',
   '.mp3': 'audio/mpeg',

@@ -27,8 +27,8 @@ interface Screen {
   dark?: boolean;
   /** The joke page is taller than the space it has (a 300-high panel in less), so it may scroll. */
   jokePageScrolls?: boolean;
-  /** Too narrow for Replay to have equal room on both sides; the three still share one row. */
-  unbalanced?: boolean;
+  /** The controls come below the panel, so they are reached by scrolling, and the panel scrolls under the bar. */
+  controlsBelow?: boolean;
 }
 
 const SCREENS: Screen[] = [
@@ -38,13 +38,17 @@ const SCREENS: Screen[] = [
   { name: '640x360', width: 640, height: 360 },
   { name: '412x915', width: 412, height: 915 },
   { name: '915x412', width: 915, height: 412 },
-  // A 412×915 phone at 200% zoom gives the page 206×458 CSS px, each drawn with 2×2 device pixels.
-  { name: '412x915-zoom200', width: 206, height: 458, scale: 2, unbalanced: true },
+  // A 412×915 phone at 200% zoom gives the page 206×458 CSS px, each drawn with 2×2 device pixels. Too narrow for
+  // three in a row: Replay goes below the other two, and the page scrolls a little.
+  { name: '412x915-zoom200', width: 206, height: 458, scale: 2, jokePageScrolls: true, controlsBelow: true },
   { name: '768x1024', width: 768, height: 1024 },
   { name: '1024x768', width: 1024, height: 768 },
   { name: '800x1280', width: 800, height: 1280 },
   { name: '1280x800', width: 1280, height: 800 },
   { name: '412x915-dark', width: 412, height: 915, dark: true },
+  // Most phones draw 2.6 to 3.5 device pixels per CSS pixel: the pictures must be sharp there too.
+  { name: '412x915-3x', width: 412, height: 915, scale: 3 },
+  { name: '412x915-3x-dark', width: 412, height: 915, scale: 3, dark: true },
   { name: '915x412-dark', width: 915, height: 412, dark: true },
 ];
 
@@ -175,9 +179,84 @@ async function shoot(page: Page, screen: Screen, view: string): Promise<void> {
   if (!SHOT_DIR) return;
   mkdirSync(SHOT_DIR, { recursive: true });
   const path = `${SHOT_DIR}/${screen.name}-${view}.png`;
-  await page.screenshot({ path, scale: 'css' });
+  // A 3× screen is kept in its device pixels, where a soft picture shows.
+  await page.screenshot({ path, scale: screen.scale === 3 ? 'device' : 'css' });
   // A palette of 128 colours keeps the committed pictures small (needs ImageMagick).
   execFileSync('convert', [path, '-colors', '128', '-define', 'png:compression-level=9', path]);
+}
+
+/** A label closer to its button's edge than this looks as if it touched it. */
+const LABEL_ROOM = 4;
+
+/** Previous and Next: each label whole inside its button, with room to each side. */
+async function labelFaults(root: Locator, where: string): Promise<string[]> {
+  const faults: string[] = [];
+  for (const name of ['previous', 'next']) {
+    const control = root.locator(`.controls .${name}`);
+    const box = (await boxesOf(control, { box: ':scope' })).box as Box;
+    const label = await textBox(control.locator('.control-face span:not(.icon-svg)'));
+    const room = Math.min(label.left - box.left, box.right - label.right);
+    if (room < LABEL_ROOM || label.top < box.top || label.bottom > box.bottom)
+      faults.push(
+        `${where}: the label of ${name} (${show(label)}) is ${room}px from the edge of ${show(box)}`,
+      );
+  }
+  return faults;
+}
+
+/** The smallest a finger can be counted on to hit, each way. */
+const TOUCH = 48;
+
+/** Every button under `root` that is laid out (transparent ones too: they still take taps) is touch-sized. */
+async function touchFaults(root: Locator, where: string): Promise<string[]> {
+  const small = await root.evaluate((host, least) => {
+    const found: string[] = [];
+    for (const el of host.querySelectorAll('button, ion-button, [role="button"]')) {
+      // Ionic's own button inside its widget is the widget's target.
+      if ((el.tagName === 'BUTTON' && el.closest('ion-button')) || !el.checkVisibility()) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width < least - 0.5 || r.height < least - 0.5)
+        found.push(`${el.textContent?.trim() || el.getAttribute('aria-label')} is ${r.width}×${r.height}`);
+    }
+    return found;
+  }, TOUCH);
+  return small.map((f) => `${where}: ${f}`);
+}
+
+/** 34em of the page's own text. */
+const NOTE_MAX_WIDTH = 34 * 16;
+
+/** The note after a tap on Share: below the bar, clear of the badge and of every control, and not too wide. */
+async function checkNote(page: Page, screen: Screen): Promise<string[]> {
+  const root = jokePage(page);
+  const shown = page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        document.addEventListener('ionToastDidPresent', () => resolve(), { once: true }),
+      ),
+  );
+  await root.getByRole('button', { name: 'Share' }).click();
+  await shown;
+  const note = await page.locator('ion-toast').evaluate((toast) => {
+    const r = toast.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
+    if (!r) throw new Error('the note has no wrapper');
+    return { left: r.left, top: r.top, right: r.right, bottom: r.bottom, width: r.width, height: r.height };
+  });
+  const others = await boxesOf(root, {
+    bar: '.title-bar',
+    previous: '.controls .previous',
+    replay: '.controls .replay',
+    next: '.controls .next',
+  });
+  const faults = [
+    ...outside({ note }, viewportBox(screen)),
+    ...overlaps({ note, ...others }).filter((f) => f.startsWith('note')),
+  ];
+  if (note.width > NOTE_MAX_WIDTH) faults.push(`the note is ${note.width} wide`);
+  await shoot(page, screen, 'note');
+  await page.locator('ion-toast').evaluate((toast: HTMLIonToastElement) => toast.dismiss());
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  return faults;
 }
 
 /** The start screen: the bar, the picture, the gap of 50 and the button, all inside and apart. */
@@ -185,6 +264,7 @@ async function checkStartScreen(root: Locator, screen: Screen, picture: string, 
   const boxes = await boxesOf(root, { picture, button });
   const bar = await boxesOf(root.page().locator('body'), { bar: '.title-bar' });
   const faults = layoutFaults({ ...bar, ...boxes }, viewportBox(screen));
+  faults.push(...(await touchFaults(root, 'start screen')));
   const label = await textBox(root.locator(button));
   if (!inside(label, boxes.button as Box)) faults.push(`"जोक्स" (${show(label)}) spills out of its button`);
   if (!inside(label, viewportBox(screen))) faults.push(`"जोक्स" (${show(label)}) leaves the screen`);
@@ -200,7 +280,7 @@ async function checkStartScreen(root: Locator, screen: Screen, picture: string, 
 async function checkJokeView(page: Page, screen: Screen, where: string): Promise<string[]> {
   const root = jokePage(page);
   const faults: string[] = [];
-  const check = async (when: string) => {
+  const check = async (when: string, scrolled = false) => {
     const boxes = await boxesOf(root, {
       share: '.share-badge',
       picture: '.joke-picture',
@@ -210,22 +290,29 @@ async function checkJokeView(page: Page, screen: Screen, where: string): Promise
       next: '.controls .next',
     });
     const { share, panel, ...rest } = boxes;
-    // Below the bar; the panel may run below the screen only where the page has to scroll.
+    // Below the bar; the panel may run below the screen only where the page has to scroll, and the controls only
+    // where they come below it, until the page is scrolled to its end.
     const frame = { ...viewportBox(screen), top: (await contentBox(root)).top };
+    const inFrame = !screen.jokePageScrolls
+      ? { panel, ...rest }
+      : screen.controlsBelow && !scrolled
+        ? { picture: rest.picture ?? null }
+        : rest;
     const found = [
       ...outside({ share }, viewportBox(screen)),
-      ...outside(screen.jokePageScrolls ? rest : { panel, ...rest }, frame),
-      ...overlaps(boxes),
+      ...outside(inFrame, frame),
+      ...overlaps(screen.controlsBelow && scrolled ? { panel, ...rest } : boxes),
     ];
     faults.push(...found.map((f) => `${where}, ${when}: ${f}`));
     return boxes;
   };
   const boxes = await check('as shown');
+  faults.push(...(await touchFaults(root, where)));
   if (!screen.jokePageScrolls && (await contentScrolls(root))) faults.push(`${where}: the page scrolls`);
   if (screen.jokePageScrolls) {
     // Read to the end of the page: the controls are still there to tap.
     await scrollContentToEnd(root);
-    await check('scrolled to the end');
+    await check('scrolled to the end', true);
     await root.locator('ion-content').evaluate((content) => {
       const scroller = content.shadowRoot?.querySelector('.inner-scroll');
       if (scroller) scroller.scrollTop = 0;
@@ -286,12 +373,24 @@ async function checkJokeView(page: Page, screen: Screen, where: string): Promise
 
   const { previous, replay, next } = boxes as Record<string, Box>;
   const inRow = replay.top < next.bottom && next.top < replay.bottom;
+  // Narrowest: Previous and Next side by side, Replay centred below them.
+  const pairAbove =
+    !inRow &&
+    Math.abs(previous.top - next.top) <= SLACK &&
+    Math.max(previous.bottom, next.bottom) <= replay.top;
   if (inRow && !(previous.right <= replay.left && replay.right <= next.left)) {
     faults.push(`${where}: the controls are out of order`);
   }
-  if (!inRow && !(previous.bottom <= replay.top && replay.bottom <= next.top)) {
-    faults.push(`${where}: the controls are neither a row nor a column in order`);
+  if (pairAbove) {
+    if (!(previous.right <= next.left)) faults.push(`${where}: Previous and Next are out of order`);
+    const between = (previous.left + next.right) / 2;
+    if (Math.abs(centreX(replay) - between) > 1)
+      faults.push(`${where}: Replay is ${centreX(replay) - between}px off the middle below`);
   }
+  if (!inRow && !pairAbove && !(previous.bottom <= replay.top && replay.bottom <= next.top)) {
+    faults.push(`${where}: the controls are neither a row, nor a pair above Replay, nor a column in order`);
+  }
+  faults.push(...(await labelFaults(root, where)));
   // Replay: round, with its icon large and in the middle.
   const round = await root.locator('.controls .replay').evaluate((el) => {
     const native = el.shadowRoot?.querySelector('.button-native') as HTMLElement;
@@ -318,7 +417,10 @@ async function checkJokeView(page: Page, screen: Screen, where: string): Promise
   if (round.width < 48) faults.push(`${where}: Replay is only ${round.width} across`);
   if (round.icon < 24 || round.off > 1)
     faults.push(`${where}: Replay's icon is ${round.icon}px, ${round.off}px off centre`);
-  if (inRow && !screen.unbalanced) {
+  if (pairAbove && Math.abs(previous.width - next.width) > 1) {
+    faults.push(`${where}: Previous is ${previous.width} wide, Next ${next.width}`);
+  }
+  if (inRow) {
     const row = (await boxesOf(root, { row: '.controls' })).row as Box;
     const pad = await root.locator('.controls').evaluate((el) => {
       const s = getComputedStyle(el);
@@ -365,6 +467,7 @@ async function checkExitQuestion(page: Page, screen: Screen): Promise<string[]> 
   });
   const { wrapper, yes, no } = boxes as Record<string, Box>;
   const faults = layoutFaults({ wrapper }, viewportBox(screen));
+  faults.push(...(await touchFaults(dialog, 'exit question')));
   const { title, message } = boxes;
   faults.push(...layoutFaults({ title, message, yes, no }, wrapper));
   const gap = no.left - yes.right;
@@ -464,6 +567,7 @@ for (const screen of SCREENS) {
       }
 
       await page.clock.resume();
+      faults.push(...(await checkNote(page, screen)).map((f) => `note: ${f}`));
       await page.evaluate(() => history.back());
       await expect(jokePage(page)).toHaveCount(0);
       await backToTheExitQuestion(page);

@@ -141,6 +141,8 @@ test.describe('phone mode', () => {
   }) => {
     const { phone } = await launch(page);
     await pressBack(phone);
+    // The web view has nothing to go back to at launch.
+    expect(phone.app.canGoBack).toEqual([false]);
     await expect(dialog(page)).toContainText('Are You Sure ?');
     await dialog(page).getByRole('button', { name: 'No' }).click();
     await expect(dialog(page)).toHaveCount(0);
@@ -176,7 +178,11 @@ test.describe('phone mode', () => {
     await phone.settled();
     await expect(dialog(page)).toHaveCount(0);
     expect(phone.app.exits).toBe(0);
-    // The start screen works as before: the next Back asks.
+    // The start screen works as before: once the interstitial over it is closed (Back does it), the next Back asks.
+    await expect.poll(() => phone.admob.open).toBeDefined();
+    await pressBack(phone);
+    await phone.settled();
+    await expect(dialog(page)).toHaveCount(0);
     await pressBack(phone);
     await expect(dialog(page)).toContainText('Are You Sure ?');
     expect(errors).toEqual([]);

@@ -485,12 +485,20 @@ export class SystemBars {
  */
 export class AppNative extends NativePlugin {
   exits = 0;
+  /** What each press told the app of WebView.canGoBack. */
+  readonly canGoBack: boolean[] = [];
 
   async pressBack(): Promise<void> {
+    // An interstitial is an activity of its own in front of the app: Back closes it, and the app sees nothing.
+    if (this.phone.admob.open !== undefined) {
+      this.phone.admob.closeInterstitial();
+      return;
+    }
     // WebView.canGoBack: its back list starts at the app's first page (the test's blank page is no part of it).
     const canGoBack = await this.phone.page.evaluate(
       () => (window as unknown as { navigation: { canGoBack: boolean } }).navigation.canGoBack,
     );
+    this.canGoBack.push(canGoBack);
     if (!this.hasListeners('backButton')) {
       if (canGoBack) await this.phone.page.evaluate(() => history.back());
       return;

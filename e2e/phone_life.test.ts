@@ -2,7 +2,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   controlOpacities,
-  endClip,
   freezeClock,
   jokePage,
   jokeText,
@@ -13,10 +12,9 @@ import {
   slidIn,
   VOICE_NOTE,
 } from './app';
-import { phoneMode, toBackground, toForeground, type Phone } from './phone';
-import { recordClips } from './stand_ins';
+import { toBackground, toForeground, type Phone } from './phone';
+import { jokesButton, launch, leaveJokes, tellToTheEnd } from './phone_steps';
 
-const jokesButton = (page: Page) => page.getByRole('button', { name: 'जोक्स' });
 const drawn = (page: Page) => expect.poll(async () => (await controlOpacities(page))[0]).toBe(1);
 
 interface Launch {
@@ -26,19 +24,11 @@ interface Launch {
   clock?: boolean;
 }
 
-async function launch(page: Page, { setUp = (phone) => phone.tts.bind(), clock = false }: Launch = {}) {
-  const errors: string[] = [];
-  const logs: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  page.on('console', (message) => logs.push(message.text()));
+/** The app on the emulated phone, with its notes recorded. */
+async function launchWith(page: Page, { setUp, clock = false }: Launch = {}) {
   if (clock) await page.clock.install();
-  const phone = await phoneMode(page, setUp);
-  await page.addInitScript(recordClips);
   await page.addInitScript(recordNotes);
-  await page.goto('/');
-  await expect(page.locator('#boot-shell')).toHaveCount(0);
-  await expect(jokesButton(page)).toBeVisible();
-  return { phone, errors, logs };
+  return launch(page, setUp);
 }
 
 /** Taps "जोक्स" and waits until the joke has been handed to the engine, the page slid in. */
@@ -51,18 +41,10 @@ async function openJokes(page: Page, phone: Phone): Promise<void> {
   await slidIn(page);
 }
 
-/** The hardware Back on the joke page, once the navigation holds it and Ionic listens. */
 /** Once the app listens to its own life, as it does from the start. */
 async function goToBackground(phone: Phone): Promise<void> {
   await expect.poll(() => phone.app.hasListeners('pause')).toBe(true);
   await toBackground(phone);
-}
-
-async function leaveJokes(page: Page, phone: Phone): Promise<void> {
-  await expect(jokePage(page)).toHaveClass(/\bcan-go-back\b/);
-  await expect.poll(() => phone.app.hasListeners('backButton')).toBe(true);
-  await phone.app.pressBack();
-  await expect(jokePage(page)).toHaveCount(0);
 }
 
 const clipCount = (page: Page) => page.evaluate(() => window.__clips.length);
@@ -71,7 +53,7 @@ test.describe('phone mode: leaving the app', () => {
   test('mid-joke: the engine stopped at once, the controls drawn, no note; nothing starts on return', async ({
     page,
   }) => {
-    const { phone, errors } = await launch(page, { clock: true });
+    const { phone, errors } = await launchWith(page, { clock: true });
     await openJokes(page, phone);
     await freezeClock(page);
     await goToBackground(phone);
@@ -93,7 +75,7 @@ test.describe('phone mode: leaving the app', () => {
   test('mid-laugh: the clip stopped at once, the controls drawn; nothing starts on return', async ({
     page,
   }) => {
-    const { phone, errors } = await launch(page, { clock: true });
+    const { phone, errors } = await launchWith(page, { clock: true });
     await openJokes(page, phone);
     await freezeClock(page);
     phone.tts.finish();
@@ -116,7 +98,7 @@ test.describe('phone mode: leaving the app', () => {
   test('an interstitial whose load ends while the app is in the background is not shown', async ({
     page,
   }) => {
-    const { phone, logs } = await launch(page, {
+    const { phone, logs } = await launchWith(page, {
       setUp: (p) => {
         p.tts.bind();
         p.admob.interstitial = 'held';
@@ -138,7 +120,7 @@ test.describe('phone mode: the speech engine', () => {
   test('with no engine at all: the note within a few polls, no offer, no speak, and a quiet leaving', async ({
     page,
   }) => {
-    const { phone, errors } = await launch(page, { setUp: (p) => (p.tts.available = false) });
+    const { phone, errors } = await launchWith(page, { setUp: (p) => (p.tts.available = false) });
     await jokesButton(page).click();
     await expect(jokeText(page)).toBeVisible();
     await expect.poll(() => notes(page)).toEqual([VOICE_NOTE]);
@@ -163,12 +145,9 @@ test.describe('phone mode: the speech engine', () => {
   test('an engine that restarts between jokes: the next joke waits for it and is told in Hindi, with no offer', async ({
     page,
   }) => {
-    const { phone, errors } = await launch(page);
+    const { phone, errors } = await launchWith(page);
     await openJokes(page, phone);
-    phone.tts.finish();
-    await expect(laughFace(page)).toBeVisible();
-    await endClip(page);
-    await drawn(page);
+    await tellToTheEnd(page, phone);
     phone.tts.unbind();
     const checks = phone.tts.called('getSupportedLanguages').length;
     await jokePage(page).getByRole('button', { name: 'Next' }).click();
@@ -189,7 +168,7 @@ test.describe('phone mode: the speech engine', () => {
   test('the engine failing an utterance ("Failed to read text."): the controls and the note', async ({
     page,
   }) => {
-    const { phone, errors } = await launch(page);
+    const { phone, errors } = await launchWith(page);
     await openJokes(page, phone);
     phone.tts.failUtterance();
     await drawn(page);
@@ -201,7 +180,7 @@ test.describe('phone mode: the speech engine', () => {
   test('an engine that never reports the end of a joke: the telling ends at its bound, stopped, with the note', async ({
     page,
   }) => {
-    const { phone, errors } = await launch(page, { clock: true });
+    const { phone, errors } = await launchWith(page, { clock: true });
     await openJokes(page, phone);
     await freezeClock(page);
     const length = (await jokeText(page).textContent())?.length ?? 0;

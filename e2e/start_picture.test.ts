@@ -13,12 +13,14 @@ async function holdBack(page: Page, path: RegExp): Promise<() => void> {
 
 const APP_CODE = /\/static\/main-[^/]*\.js$/;
 
-for (const { scale, file } of [
-  { scale: 1, file: 'image-412.webp' },
-  { scale: 2, file: 'image-800.webp' },
-]) {
-  test.describe(`on a screen of ${scale} device pixels a pixel`, () => {
-    test.use({ deviceScaleFactor: scale });
+// Its vector form, sharp at any density, in the form of the scheme.
+for (const { scale, colorScheme, file } of [
+  { scale: 1, colorScheme: 'light', file: 'image.svg' },
+  { scale: 3, colorScheme: 'light', file: 'image.svg' },
+  { scale: 3, colorScheme: 'dark', file: 'image-dark.svg' },
+] as const) {
+  test.describe(`on a screen of ${scale} device pixels a pixel, in the ${colorScheme} scheme`, () => {
+    test.use({ deviceScaleFactor: scale, colorScheme });
 
     test(`the start picture comes as ${file}, and जोक्स stays put while it loads`, async ({ page }) => {
       // The plain start screen alone, measured before its picture has arrived.
@@ -52,7 +54,12 @@ test('the offline cache holds the forms a browser with service workers takes, no
   expect(cached.some((url) => url.endsWith('.woff2'))).toBe(true);
   expect(cached.filter((url) => url.endsWith('.woff'))).toEqual([]);
   expect(cached).toEqual(
-    expect.arrayContaining(['assets/image/image-412.webp', 'assets/image/image-800.webp']),
+    expect.arrayContaining(
+      ['image/image', 'image/image-dark', 'image/laughing', 'image/laughing-dark', 'gif/laughingEmoji'].map(
+        (name) => `assets/${name}.svg`,
+      ),
+    ),
   );
-  expect(cached).not.toContain('assets/image/image.png');
+  for (const fallback of ['image/image.png', 'image/laughing.PNG', 'gif/laughingEmoji.gif'])
+    expect(cached).not.toContain(`assets/${fallback}`);
 });

@@ -1,16 +1,17 @@
 import { expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import config, { MIN_WEBVIEW_VERSION, OLD_WEBVIEW_PAGE } from '../capacitor.config';
-import { webViewNeeds } from '../scripts/webview_floor';
+import { webViewGaps } from '../scripts/webview_floor';
 
 const DIST = new URL('../dist/', import.meta.url).pathname;
 
-// Runs on the build the browser tests serve.
-test('the minimum web view version is what the build needs', () => {
-  const [newest] = webViewNeeds(`${DIST}static/`);
-  expect(newest).toBeDefined();
+// Runs on the build the browser tests serve, against MDN's compatibility data.
+test('the minimum web view version is what the build needs: all of it there, and not in the one before', async () => {
+  test.slow();
   expect(config.android?.minWebViewVersion).toBe(MIN_WEBVIEW_VERSION);
-  expect(MIN_WEBVIEW_VERSION).toBe(newest?.chrome);
+  expect(await webViewGaps(`${DIST}static/`, MIN_WEBVIEW_VERSION)).toEqual([]);
+  const before = await webViewGaps(`${DIST}static/`, MIN_WEBVIEW_VERSION - 1);
+  expect(before.map((gap) => gap.feature)).not.toEqual([]);
 });
 
 test('below it, a page that says what to do, with no script', async ({ page }) => {

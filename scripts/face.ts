@@ -9,6 +9,8 @@ export interface FaceOptions {
   bob: number;
   /** 0..1: how far the tears have run down. */
   tears: number;
+  /** Size of the tears, 1 by default: a tear that shrinks away at the end of its run can start again unseen. */
+  tearSize?: number;
   /** Squeezed-shut eyes of a hard laugh, or happy arcs. */
   squint: boolean;
   /**
@@ -16,9 +18,11 @@ export interface FaceOptions {
    * and whose background stays clear so it sits on any page.
    */
   flat?: boolean;
+  /** Appended to the drawing's ids, so several faces can share one document. */
+  id?: string;
 }
 
-const SKIN = `<radialGradient id="skin" cx="42%" cy="36%" r="70%">
+const skin = (id: string) => `<radialGradient id="skin${id}" cx="42%" cy="36%" r="70%">
     <stop offset="0" stop-color="#fff3a6"/><stop offset="0.55" stop-color="#ffd54a"/><stop offset="1" stop-color="#f4a521"/>
   </radialGradient>`;
 
@@ -31,41 +35,42 @@ function eyes(squint: boolean): string {
   return `<path d="M148 206 Q177 160 206 206" ${style}/><path d="M306 206 Q335 160 364 206" ${style}/>`;
 }
 
-function mouth(open: number): string {
+function mouth(open: number, id: string): string {
   const depth = 300 + 120 * open;
   const shape = `M140 292 Q256 308 372 292 Q362 ${depth} 256 ${depth} Q150 ${depth} 140 292 Z`;
-  return `<clipPath id="mouth"><path d="${shape}"/></clipPath>
+  return `<clipPath id="mouth${id}"><path d="${shape}"/></clipPath>
   <path d="${shape}" fill="#7a1f1f"/>
-  <g clip-path="url(#mouth)">
+  <g clip-path="url(#mouth${id})">
     <rect x="130" y="280" width="252" height="${26 + 6 * open}" fill="#ffffff"/>
     <ellipse cx="256" cy="${depth + 6}" rx="${70 + 20 * open}" ry="${34 + 22 * open}" fill="#ff6f86"/>
   </g>
   <path d="${shape}" fill="none" stroke="#5a3300" stroke-width="8" stroke-linejoin="round"/>`;
 }
 
-function tear(x: number, side: number, run: number): string {
+function tear(x: number, side: number, run: number, size: number): string {
   const y = 214 + 70 * run;
   const dx = side * 26 * run;
-  return `<path d="M${x + dx} ${y - 22} Q${x + dx + 18 * side} ${y + 6} ${x + dx} ${y + 16} Q${x + dx - 18 * side} ${y + 6} ${x + dx} ${y - 22} Z"
+  if (size <= 0) return '';
+  return `<path transform="translate(${x + dx} ${y}) scale(${size}) translate(${-(x + dx)} ${-y})" d="M${x + dx} ${y - 22} Q${x + dx + 18 * side} ${y + 6} ${x + dx} ${y + 16} Q${x + dx - 18 * side} ${y + 6} ${x + dx} ${y - 22} Z"
     fill="#5ec8f8" stroke="#2a9fd6" stroke-width="3"/>`;
 }
 
-function features(open: number, tears: number, squint: boolean): string {
+function features(open: number, tears: number, size: number, squint: boolean, id: string): string {
   return `<ellipse cx="176" cy="128" rx="58" ry="30" fill="#ffffff" opacity="0.35" transform="rotate(-24 176 128)"/>
     <path d="M138 136 Q176 112 212 132" fill="none" stroke="#8a5200" stroke-width="10" stroke-linecap="round"/>
     <path d="M300 132 Q336 112 374 136" fill="none" stroke="#8a5200" stroke-width="10" stroke-linecap="round"/>
     ${eyes(squint)}
     <ellipse cx="128" cy="270" rx="36" ry="22" fill="#ff8a80" opacity="0.55"/>
     <ellipse cx="384" cy="270" rx="36" ry="22" fill="#ff8a80" opacity="0.55"/>
-    ${mouth(open)}
-    ${tear(140, -1, tears)}
-    ${tear(372, 1, tears)}`;
+    ${mouth(open, id)}
+    ${tear(140, -1, tears, size)}
+    ${tear(372, 1, tears, size)}`;
 }
 
 // Light from the upper left, in three flat tones. The head is round, so its shading stays put while it tilts.
-const FLAT_HEAD = `<clipPath id="head"><circle cx="256" cy="256" r="206"/></clipPath>
+const flatHead = (id: string) => `<clipPath id="head${id}"><circle cx="256" cy="256" r="206"/></clipPath>
   <circle cx="256" cy="256" r="206" fill="#f5ad2a"/>
-  <g clip-path="url(#head)">
+  <g clip-path="url(#head${id})">
     <circle cx="238" cy="232" r="204" fill="#ffd54a"/>
     <ellipse cx="204" cy="170" rx="118" ry="96" fill="#ffe680"/>
   </g>
@@ -74,16 +79,18 @@ const FLAT_HEAD = `<clipPath id="head"><circle cx="256" cy="256" r="206"/></clip
 /** The face alone, in a 512 × 512 box. */
 export function face(options: FaceOptions): string {
   const { mouth: open, tilt, bob, tears, squint, flat } = options;
+  const id = options.id ?? '';
+  const size = options.tearSize ?? 1;
   if (flat) {
-    return `<g transform="translate(0 ${bob})">${FLAT_HEAD}
-    <g transform="rotate(${tilt} 256 256)">${features(open, tears, squint)}</g>
+    return `<g transform="translate(0 ${bob})">${flatHead(id)}
+    <g transform="rotate(${tilt} 256 256)">${features(open, tears, size, squint, id)}</g>
   </g>`;
   }
   return `<g transform="translate(0 ${bob}) rotate(${tilt} 256 256)">
-    <defs>${SKIN}</defs>
+    <defs>${skin(id)}</defs>
     <ellipse cx="256" cy="476" rx="150" ry="16" fill="#000" opacity="0.08"/>
-    <circle cx="256" cy="256" r="206" fill="url(#skin)" stroke="#e08e0b" stroke-width="8"/>
-    ${features(open, tears, squint)}
+    <circle cx="256" cy="256" r="206" fill="url(#skin${id})" stroke="#e08e0b" stroke-width="8"/>
+    ${features(open, tears, size, squint, id)}
   </g>`;
 }
 

@@ -1,4 +1,6 @@
-// Figures that tell a laugh from a buzzer: how irregular its bursts are, how breathy, how its pitch moves.
+// Figures that tell a laugh from a buzzer: how irregular its bursts are, how breathy, how its pitch moves; and
+// how loud it is (ITU-R BS.1770 loudness and true peak), and how the start cue ends. Decoding needs ffmpeg, the
+// filters and the spectrogram sox (Debian packages ffmpeg and sox).
 import { execFileSync } from 'node:child_process';
 import { basename } from 'node:path';
 
@@ -7,11 +9,112 @@ export const RATE = 22050;
 // prettier-ignore
 export const RAW = ['-t', 'raw', '-e', 'floating-point', '-b', '32', '-L', '-c', '1', '-r', String(RATE)];
 
-/** Any file sox can read, as mono float samples at RATE; `effects` are extra sox effects applied first. */
-export function decode(file: string, effects: string[] = []): Float32Array {
-  const raw = execFileSync('sox', [file, ...RAW, '-', ...effects], { maxBuffer: 1 << 28 });
+/**
+ * Any audio file, as mono float samples at `rate`, with `effects` (sox's) applied. ffmpeg decodes: it leaves out
+ * the encoder's delay and padding as a browser does, so a time in the samples is a time in the app.
+ */
+export function decode(file: string, effects: string[] = [], rate = RATE): Float32Array {
+  const pcm = ['-f', 'f32le', '-ac', '1', '-ar', String(rate)];
+  let raw = execFileSync('ffmpeg', ['-v', 'error', '-i', file, ...pcm, '-'], { maxBuffer: 1 << 28 });
+  if (effects.length) {
+    const format = ['-t', 'raw', '-e', 'floating-point', '-b', '32', '-L', '-c', '1', '-r', String(rate)];
+    raw = execFileSync('sox', ['-R', ...format, '-', ...format, '-', ...effects], {
+      input: raw,
+      maxBuffer: 1 << 28,
+    });
+  }
   // Copy: the Buffer's offset inside its pool need not be 4-aligned.
   return new Float32Array(raw.buffer.slice(raw.byteOffset, raw.byteOffset + raw.byteLength));
+}
+
+/** A second-order filter over the samples, as b0..b2 and a1..a2 (a0 = 1). */
+function biquad(x: Float64Array, [b0, b1, b2, a1, a2]: number[]): Float64Array {
+  const y = new Float64Array(x.length);
+  let [x1, x2, y1, y2] = [0, 0, 0, 0];
+  for (let i = 0; i < x.length; i++) {
+    const out = b0 * x[i] + b1 * x1 + b2 * x2 - a1 * y1 - a2 * y2;
+    [x2, x1, y2, y1] = [x1, x[i], y1, out];
+    y[i] = out;
+  }
+  return y;
+}
+
+/** BS.1770's K weighting, a high shelf of +4 dB above 1.7 kHz and a high-pass at 38 Hz, for any sample rate. */
+function kWeighted(x: Float32Array, rate: number): Float64Array {
+  // The two stages' analogue prototypes, as libebur128 states them, through the bilinear transform.
+  let k = Math.tan((Math.PI * 1681.974450955533) / rate);
+  let q = 0.7071752369554196;
+  const vh = 10 ** (3.999843853973347 / 20);
+  const vb = vh ** 0.4996667741545416;
+  let a0 = 1 + k / q + k * k;
+  const shelf = [
+    (vh + (vb * k) / q + k * k) / a0,
+    (2 * (k * k - vh)) / a0,
+    (vh - (vb * k) / q + k * k) / a0,
+    (2 * (k * k - 1)) / a0,
+    (1 - k / q + k * k) / a0,
+  ];
+  k = Math.tan((Math.PI * 38.13547087602444) / rate);
+  q = 0.5003270373238773;
+  a0 = 1 + k / q + k * k;
+  const highPass = [1, -2, 1, (2 * (k * k - 1)) / a0, (1 - k / q + k * k) / a0];
+  return biquad(biquad(Float64Array.from(x), shelf), highPass);
+}
+
+/** Integrated loudness (LUFS) of a mono signal: 400 ms blocks every 100 ms, gated at −70 LUFS and 10 LU down. */
+export function loudness(x: Float32Array, rate: number): number {
+  const y = kWeighted(x, rate);
+  const size = Math.round(0.4 * rate);
+  const step = Math.round(0.1 * rate);
+  const blocks: number[] = [];
+  for (let start = 0; start + size <= y.length; start += step) {
+    let sum = 0;
+    for (let i = start; i < start + size; i++) sum += y[i] * y[i];
+    blocks.push(sum / size);
+  }
+  const lufs = (z: number) => -0.691 + 10 * Math.log10(Math.max(z, 1e-20));
+  const gated = (floor: number) => blocks.filter((z) => lufs(z) > floor);
+  const absolute = gated(-70);
+  if (!absolute.length) return -Infinity;
+  const relative = gated(lufs(mean(absolute)) - 10);
+  return lufs(mean(relative));
+}
+
+/** The signal at `factor` times its rate, each new sample from its 32 neighbours through a Hann-windowed sinc. */
+export function oversampled(x: Float32Array, factor = 4, taps = 32): Float32Array {
+  const half = taps / 2;
+  const sinc = (t: number) => (t === 0 ? 1 : Math.sin(Math.PI * t) / (Math.PI * t));
+  const kernels = Array.from({ length: factor }, (_, phase) =>
+    Array.from({ length: taps }, (_, k) => {
+      const t = phase / factor - (k - half + 1);
+      return sinc(t) * (0.5 + 0.5 * Math.cos((Math.PI * t) / half));
+    }),
+  );
+  const out = new Float32Array(x.length * factor);
+  for (let n = 0; n < x.length; n++) {
+    for (let phase = 0; phase < factor; phase++) {
+      const kernel = kernels[phase];
+      let sum = 0;
+      for (let k = 0; k < taps; k++) sum += (x[n + k - half + 1] ?? 0) * kernel[k];
+      out[n * factor + phase] = sum;
+    }
+  }
+  return out;
+}
+
+/** The peak of the signal between its samples too, dBTP: BS.1770's four times oversampling. */
+export function truePeak(x: Float32Array): number {
+  let peak = 0;
+  for (const v of oversampled(x)) peak = Math.max(peak, Math.abs(v));
+  return db(peak);
+}
+
+/** RMS level, dBFS, of the samples from `from` to `to` seconds. */
+export function levelBetween(x: Float32Array, from: number, to: number, rate = RATE): number {
+  const [a, b] = [Math.round(from * rate), Math.min(x.length, Math.round(to * rate))];
+  let sum = 0;
+  for (let i = a; i < b; i++) sum += x[i] * x[i];
+  return db(Math.sqrt(sum / Math.max(1, b - a)));
 }
 
 const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
@@ -121,8 +224,18 @@ export interface Measures {
   slopeSpread: number;
   /** Pitch change from the first bursts to the last, in semitones. */
   pitchFall: number;
+  /** Integrated loudness, LUFS: the speech it follows is about as loud. */
+  loudness: number;
+  /** True peak, dBTP: room for the phone's own resampling and the encoder without clipping. */
+  truePeak: number;
+  /** Level where the start cue is stopped, dBFS: from just before one second to a little after, for a late stop. */
+  cueEnd: number;
 }
 
+/** The start cue is the clip's first second. */
+export const CUE_SECONDS = 1;
+
+/** `x` at RATE, `high` its part above 4 kHz. */
 export function measure(x: Float32Array, high: Float32Array): Measures {
   const found = bursts(x);
   const gaps = found.slice(1).map((b, i) => b.at - found[i].at);
@@ -173,6 +286,9 @@ export function measure(x: Float32Array, high: Float32Array): Measures {
     pitchWobble: wobbles.length ? median(wobbles) : 0,
     slopeSpread: slopes.length > 1 ? sd(slopes) : 0,
     pitchFall: pitches.length > 1 ? mean(pitches.slice(-ends)) - mean(pitches.slice(0, ends)) : 0,
+    loudness: loudness(x, RATE),
+    truePeak: truePeak(x),
+    cueEnd: levelBetween(x, CUE_SECONDS - 0.01, CUE_SECONDS + 0.1),
   };
 }
 
@@ -189,6 +305,9 @@ export const TARGETS: { key: keyof Measures; label: string; min?: number; max?: 
   { key: 'pitchWobble', label: 'pitch off a straight line', min: 10, unit: 'cents' },
   { key: 'slopeSpread', label: 'spread of burst pitch slopes', min: 8, unit: 'st/s' },
   { key: 'pitchFall', label: 'pitch from first to last bursts', max: -1, unit: 'st' },
+  { key: 'loudness', label: 'integrated loudness', min: -17, max: -15, unit: 'LUFS' },
+  { key: 'truePeak', label: 'true peak', max: -1, unit: 'dBTP' },
+  { key: 'cueEnd', label: 'level where the start cue stops', max: -50, unit: 'dBFS' },
 ];
 
 /** One line per figure, with its target and whether it is met; returns whether all are. */
@@ -199,9 +318,14 @@ export function report(name: string, m: Measures): boolean {
     const value = m[t.key];
     const pass = (t.min === undefined || value >= t.min) && (t.max === undefined || value <= t.max);
     ok &&= pass;
-    const target = t.min !== undefined ? `>= ${t.min}` : `<= ${t.max}`;
+    const target =
+      t.min !== undefined && t.max !== undefined
+        ? `${t.min}..${t.max}`
+        : t.min !== undefined
+          ? `>= ${t.min}`
+          : `<= ${t.max}`;
     console.log(
-      `  ${t.label.padEnd(32)} ${value.toFixed(3).padStart(8)} ${(t.unit ?? '').padEnd(5)} target ${target.padEnd(7)} ${pass ? 'met' : 'MISSED'}`,
+      `  ${t.label.padEnd(32)} ${value.toFixed(3).padStart(8)} ${(t.unit ?? '').padEnd(5)} target ${target.padEnd(8)} ${pass ? 'met' : 'MISSED'}`,
     );
   }
   return ok;

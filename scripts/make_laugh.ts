@@ -1,12 +1,17 @@
 // Synthesises the laugh clip: three people laughing, each a run of breathy "ha" calls and a gasp for air.
 // Source-filter synthesis: a jittered glottal pulse train plus breath noise here, the vocal tract's formant
 // resonators in sox, mp3 by lame. Seeded, and sox runs with -R, so the clip is the same on every run.
-// Run: node scripts/make_laugh.ts (needs sox and lame). Prints the old and new clip's figures.
+// Levelled to -16 LUFS (as loud as the spoken joke before it) with its true peak at or below -1 dBTP, by gain
+// and a look-ahead limiter, measured on the mp3 itself. Its first second is the start screen's cue, stopped
+// there by the player: the laugh pauses for breath then, fading down to silence just before the second is up,
+// so the stop cuts nothing, on the web as on the phone, however late the stop comes within a tenth of a second.
+// Run: node scripts/make_laugh.ts (needs the Debian packages sox, lame and ffmpeg). Prints the old and new
+// clip's figures.
 import { execFileSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { RATE, RAW, measureFile, report, spectrogram } from './laugh_measures.ts';
+import { CUE_SECONDS, RATE, RAW, measureFile, report, spectrogram } from './laugh_measures.ts';
 
 const OUT = new URL('../public/assets/audio/laughingAudio.mp3', import.meta.url).pathname;
 const PICTURE = new URL('../docs/laugh-new.png', import.meta.url).pathname;
@@ -28,7 +33,7 @@ function gauss(): number {
 type Formants = [number, number][];
 
 /** How much of the breath noise reaches the ear unshaped by the vowel. */
-const HISS = 1.5;
+const HISS = 2.5;
 
 /** Cascade of Klatt resonators (unity gain at 0 Hz), as sox biquads. */
 function resonators(formants: Formants): string[] {
@@ -169,6 +174,9 @@ function peakRms(x: Float32Array): number {
 }
 
 const mix = new Float32Array(Math.round(3.1 * RATE));
+/** The shared gasp after the first second, when the laugh goes on. */
+const BREATH_AT = CUE_SECONDS + 0.12;
+const TARGET_LUFS = -16;
 function place(sound: Float32Array, at: number, level: number): void {
   const gain = 10 ** (level / 20) / peakRms(sound);
   const start = Math.round(at * RATE);
@@ -196,7 +204,7 @@ function bout(voice: Voice, b: Bout): number {
       voiced: Math.max(0.05, 0.08 + 0.02 * gauss() - 0.015 * u),
       f0: b.f0[0] * (b.f0[1] / b.f0[0]) ** u * (1 + 0.04 * gauss()) * (i === 0 ? 1.08 : 1),
       fall: 1.5 + 2.5 * random(),
-      level: b.level - 5 * u + 2.5 * gauss(),
+      level: b.level - 10 * u + 3 * gauss(),
     };
     const sound = ha(voice, call);
     place(sound, call.at, call.level);
@@ -243,40 +251,87 @@ const girl: Voice = {
   jitter: 0.02,
 };
 
-// She laughs first and loudest (the first second is what plays alone), he joins, a third chuckles along.
-let end = bout(woman, { start: 0, calls: 7, interval: 0.19, level: 0, f0: [360, 260] });
-place(inhale(0.36, 620), end + 0.02, -9);
-bout(woman, { start: end + 0.48, calls: 4, interval: 0.21, level: -4, f0: [290, 220] });
-end = bout(man, { start: 0.12, calls: 6, interval: 0.21, level: -10, f0: [175, 125] });
-place(inhale(0.3, 380), end + 0.05, -13);
-bout(man, { start: end + 0.45, calls: 3, interval: 0.23, level: -13, f0: [150, 115] });
-bout(girl, { start: 0.43, calls: 5, interval: 0.17, level: -13, f0: [300, 230] });
+// She laughs first and loudest (the first second is what plays alone), he joins, a third chuckles along; all
+// three run out of air together as the first second ends, gasp, and laugh on.
+bout(woman, { start: 0, calls: 4, interval: 0.19, level: 0, f0: [360, 310] });
+bout(man, { start: 0.12, calls: 3, interval: 0.2, level: -10, f0: [175, 150] });
+bout(girl, { start: 0.43, calls: 2, interval: 0.16, level: -13, f0: [300, 270] });
+place(inhale(0.34, 620), BREATH_AT, -8);
+place(inhale(0.3, 380), BREATH_AT + 0.04, -12);
+bout(woman, { start: 1.5, calls: 5, interval: 0.2, level: -4, f0: [320, 230] });
+bout(man, { start: 1.58, calls: 4, interval: 0.22, level: -12, f0: [160, 118] });
+bout(girl, { start: 1.72, calls: 4, interval: 0.17, level: -15, f0: [290, 225] });
+place(inhale(0.26, 560), 2.72, -12);
 
 let peak = 0;
 for (const s of mix) peak = Math.max(peak, Math.abs(s));
 for (let i = 0; i < mix.length; i++) mix[i] *= (0.5 / peak) * Math.min(1, (mix.length - i) / (0.08 * RATE));
+const wet = sox(mix, ['highpass', '70', 'reverb', '15', '50', '30']);
+
+/** A raised-cosine step from 1 down to 0 between `from` and `to` seconds (up, if `to` < `from`). */
+function step(t: number, from: number, to: number): number {
+  const u = Math.min(1, Math.max(0, (t - from) / (to - from)));
+  return 0.5 + 0.5 * Math.cos(Math.PI * u);
+}
+// The cue's end: down over the last 40 ms before the second, silent past it, then up into the gasp.
+for (let i = 0; i < wet.length; i++) {
+  const t = i / RATE;
+  wet[i] *=
+    t < BREATH_AT ? step(t, CUE_SECONDS - 0.045, CUE_SECONDS - 0.005) : step(t, BREATH_AT + 0.02, BREATH_AT);
+}
+
+/**
+ * Gain, then a look-ahead limiter holding the samples under `ceiling` (dBFS): the gain each sample needs is the
+ * least over the next few milliseconds, eased in over them and let go slowly, so no peak is clipped or pumped.
+ */
+function levelled(x: Float32Array, gain: number, ceiling: number): Float32Array {
+  const g = 10 ** (gain / 20);
+  const top = 10 ** (ceiling / 20);
+  const ahead = Math.round(0.002 * RATE);
+  const release = Math.exp(-1 / (0.015 * RATE));
+  const need = Float64Array.from(x, (v) => Math.min(1, top / Math.max(1e-9, Math.abs(v * g))));
+  const held = new Float64Array(x.length);
+  for (let i = 0; i < x.length; i++) {
+    let least = 1;
+    for (let j = i; j < Math.min(x.length, i + 2 * ahead); j++) least = Math.min(least, need[j]);
+    held[i] = least;
+  }
+  const out = new Float32Array(x.length);
+  let smooth = 1;
+  // The mean of the held gains over the last few milliseconds, counting those before the start as 1.
+  let sum = ahead;
+  for (let i = 0; i < x.length; i++) {
+    sum += held[i] - (i >= ahead ? held[i - ahead] : 1);
+    const eased = Math.min(held[i], sum / ahead);
+    smooth = Math.min(eased, smooth * release + (1 - release));
+    out[i] = x[i] * g * smooth;
+  }
+  return out;
+}
 
 const old = join(work, 'old.mp3');
 if (existsSync(OUT)) copyFileSync(OUT, old);
 const wav = join(work, 'laugh.wav');
-const dry = join(work, 'dry.f32');
-writeFileSync(dry, mix);
-execFileSync('sox', [
-  '-R',
-  ...RAW,
-  dry,
-  wav,
-  'highpass',
-  '70',
-  'reverb',
-  '15',
-  '50',
-  '30',
-  'gain',
-  '-n',
-  '-1',
-]);
-execFileSync('lame', ['--quiet', '-m', 'm', '-b', '64', '--resample', '22.05', wav, OUT]);
+const dry = join(work, 'levelled.f32');
+function encode(gain: number, ceiling: number): void {
+  writeFileSync(dry, levelled(wet, gain, ceiling));
+  // In 16 bits: lame scales a float file to its own peak, which would undo the levelling.
+  execFileSync('sox', ['-R', ...RAW, dry, '-b', '16', '-e', 'signed-integer', wav]);
+  execFileSync('lame', ['--quiet', '-m', 'm', '-b', '64', '--resample', '22.05', wav, OUT]);
+}
+// Measured on the mp3, as the app plays it: the encoder adds its own overshoot, so aim a little under.
+let gain = 0;
+let ceiling = -1.4;
+for (let round = 0; round < 6; round++) {
+  encode(gain, ceiling);
+  const { loudness, truePeak } = measureFile(OUT);
+  console.log(
+    `round ${round}: gain ${gain.toFixed(2)} dB, ceiling ${ceiling.toFixed(2)} dBFS: ${loudness.toFixed(2)} LUFS, ${truePeak.toFixed(2)} dBTP`,
+  );
+  if (Math.abs(loudness - TARGET_LUFS) <= 0.2 && truePeak <= -1.1) break;
+  gain += TARGET_LUFS - loudness;
+  ceiling -= Math.max(0, truePeak + 1.2);
+}
 
 if (existsSync(old)) report('old clip', measureFile(old));
 const ok = report('new clip', measureFile(OUT));

@@ -1,5 +1,6 @@
 // Draws the pictures and the animated face: SVG rendered by rsvg-convert, the animation put together by
-// ImageMagick. Run: node scripts/make_pictures.ts (needs librsvg2-bin and imagemagick).
+// ImageMagick and packed by gifsicle. Run: node scripts/make_pictures.ts (needs the Debian packages librsvg2-bin,
+// imagemagick and gifsicle).
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,6 +8,7 @@ import { join } from 'node:path';
 import { face, svg } from './face.ts';
 
 const ROOT = new URL('../public/assets/', import.meta.url).pathname;
+const DOCS = new URL('../docs/screenshots/', import.meta.url).pathname;
 const PAGE = '#fff8ec';
 const work = mkdtempSync(join(tmpdir(), 'zerlomi-art-'));
 
@@ -14,6 +16,11 @@ function render(name: string, content: string, out: string): void {
   const file = join(work, `${name}.svg`);
   writeFileSync(file, content);
   execFileSync('rsvg-convert', ['-o', out, file]);
+}
+
+/** The drawing as shipped: the indentation of the source left out. */
+function compact(drawing: string): string {
+  return `${drawing.replace(/\n\s*/g, ' ').replace(/>\s+</g, '><')}\n`;
 }
 
 function bubble(x: number, y: number, size: number, turn: number, color: string): string {
@@ -28,7 +35,7 @@ function bubble(x: number, y: number, size: number, turn: number, color: string)
   </g>`;
 }
 
-function rays(cx: number, cy: number, r: number): string {
+function rays(cx: number, cy: number, r: number, scheme: Scheme): string {
   const out: string[] = [];
   for (let i = 0; i < 16; i++) {
     const a = (i * Math.PI) / 8;
@@ -37,79 +44,155 @@ function rays(cx: number, cy: number, r: number): string {
       `<path d="M${cx} ${cy} L${cx + r * Math.cos(a)} ${cy + r * Math.sin(a)} L${cx + r * Math.cos(b)} ${cy + r * Math.sin(b)} Z"/>`,
     );
   }
-  return `<g fill="#ffe2a8" opacity="0.7">${out.join('')}</g>`;
+  return `<g fill="${scheme.rays}" opacity="${scheme.raysOpacity}">${out.join('')}</g>`;
 }
 
 mkdirSync(join(ROOT, 'image'), { recursive: true });
 mkdirSync(join(ROOT, 'gif'), { recursive: true });
 
+/** The colours a picture changes with the scheme: light on the light page, dimmed so nothing glares on the dark. */
+interface Scheme {
+  name: 'light' | 'dark';
+  rays: string;
+  raysOpacity: number;
+  glowOpacity: number;
+  tile: string;
+}
+const SCHEMES: Scheme[] = [
+  { name: 'light', rays: '#ffe2a8', raysOpacity: 0.7, glowOpacity: 0.45, tile: '#ffe9c4' },
+  // The tile takes the dark cards' colour (styles.css), the light a dim glow on the page.
+  { name: 'dark', rays: '#ffd27a', raysOpacity: 0.12, glowOpacity: 0.12, tile: '#2a211c' },
+];
+
 // The start screen: the face laughing out loud in a burst of light, with two speech bubbles.
-const start = svg(
-  800,
-  560,
-  `${rays(400, 290, 420)}
-   <circle cx="400" cy="290" r="236" fill="#ffd27a" opacity="0.45"/>
+const start = (scheme: Scheme, background?: string) =>
+  svg(
+    800,
+    560,
+    `${rays(400, 290, 420, scheme)}
+   <circle cx="400" cy="290" r="236" fill="#ffd27a" opacity="${scheme.glowOpacity}"/>
    <g transform="translate(152 40) scale(0.97)">${face({ mouth: 1, tilt: -6, bob: 0, tears: 0.6, squint: true })}</g>
    ${bubble(128, 130, 100, -12, '#e4572e')}
    ${bubble(676, 172, 86, 10, '#2a9fd6')}
    ${bubble(650, 450, 60, -6, '#7cb342')}`,
-  PAGE,
-);
-render('start', start, join(ROOT, 'image/image.png'));
+    background,
+  );
 
 // The joke view: the face with a knowing grin, smaller, on a soft card.
-const joke = svg(
-  720,
-  360,
-  `<rect x="40" y="20" width="640" height="320" rx="48" fill="#ffe9c4"/>
+const joke = (scheme: Scheme, background?: string) =>
+  svg(
+    720,
+    360,
+    `<rect x="40" y="20" width="640" height="320" rx="48" fill="${scheme.tile}"/>
    <g transform="translate(222 22) scale(0.6)">${face({ mouth: 0.45, tilt: 4, bob: 0, tears: 0, squint: false })}</g>
    ${bubble(120, 110, 70, -10, '#e4572e')}
    ${bubble(600, 250, 62, 8, '#2a9fd6')}`,
-  PAGE,
-);
-render('joke', joke, join(ROOT, 'image/laughing.PNG'));
+    background,
+  );
 
-// The laugh: the face rocks and bobs while its mouth goes ha-ha and the tears run. Drawn at 900 px for 3×
-// screens, in flat tones on a clear background, all frames sharing one small palette and no dither: no bands,
-// no speckle, and the frames differ only where the face moves.
-const FRAMES = 12;
+// Drawn as vectors for the screens, sharp at any density and on a clear background, in a light and a dark form;
+// the PNGs at the app's asset paths, on the light page, are the fallback and what the phone's splash is cut from.
+const [light, dark] = SCHEMES as [Scheme, Scheme];
+for (const [drawing, base] of [
+  [start, 'image/image'],
+  [joke, 'image/laughing'],
+] as const) {
+  writeFileSync(join(ROOT, `${base}.svg`), compact(drawing(light)));
+  writeFileSync(join(ROOT, `${base}-dark.svg`), compact(drawing(dark)));
+}
+render('start', start(light, PAGE), join(ROOT, 'image/image.png'));
+render('joke', joke(light, PAGE), join(ROOT, 'image/laughing.PNG'));
+
+// The laugh: the face rocks and bobs while its mouth goes ha-ha and the tears run. Every motion is a smooth
+// function of one turn, so the last frame leads into the first as any frame into the next; a tear shrinks away
+// at the end of its run and grows again at its start. Drawn twice: as a vector animation, sharp at any size, and
+// as the GIF at the app's asset path, 900 px for 3× screens, in flat tones on a clear background, all frames
+// sharing one small palette and no dither.
+const LOOP_MS = 960;
 const SIDE = 900;
+const laughFrames = (count: number) =>
+  Array.from({ length: count }, (_, i) => {
+    const turn = i / count;
+    const phase = 2 * Math.PI * turn;
+    // Three ha's a turn, each four GIF frames long: the face rises and falls in even steps.
+    const ha = Math.sin(1.5 * phase) ** 2;
+    return {
+      mouth: 0.55 + 0.45 * ha,
+      tilt: 7 * Math.sin(phase),
+      bob: -14 * ha,
+      tears: turn,
+      tearSize: Math.sin(Math.PI * turn),
+      squint: true,
+      flat: true,
+    };
+  });
+
+// Each frame shown for its slice of the loop, then hidden: discrete steps, as the GIF's, but more of them, as a
+// vector frame costs little.
+const VECTOR_FRAMES = 16;
+const animated = laughFrames(VECTOR_FRAMES).map((options, i) => {
+  const at = (k: number) => (k / VECTOR_FRAMES).toFixed(4);
+  const [values, times] =
+    i === 0
+      ? ['visible;hidden', `0;${at(1)}`]
+      : i === VECTOR_FRAMES - 1
+        ? ['hidden;visible', `0;${at(i)}`]
+        : ['hidden;visible;hidden', `0;${at(i)};${at(i + 1)}`];
+  return `<g visibility="${i === 0 ? 'visible' : 'hidden'}"><animate attributeName="visibility" values="${values}" keyTimes="${times}" calcMode="discrete" dur="${LOOP_MS / 1000}s" repeatCount="indefinite"/>${face({ ...options, id: `-${i}` })}</g>`;
+});
+writeFileSync(join(ROOT, 'gif/laughingEmoji.svg'), compact(svg(512, 512, animated.join(''))));
+
+// Within the GIF's budget: each frame is whole, and the face moves in every one.
+const GIF_FRAMES = 12;
 const frames: string[] = [];
-for (let i = 0; i < FRAMES; i++) {
-  const phase = (i / FRAMES) * 2 * Math.PI;
+laughFrames(GIF_FRAMES).forEach((options, i) => {
   const out = join(work, `frame-${String(i).padStart(2, '0')}.png`);
-  const options = {
-    mouth: 0.55 + 0.45 * Math.abs(Math.sin(phase * 2)),
-    tilt: 7 * Math.sin(phase),
-    bob: -14 * Math.abs(Math.sin(phase * 2)),
-    tears: (i % (FRAMES / 2)) / (FRAMES / 2 - 1),
-    squint: true,
-    flat: true,
-  };
   const drawing = svg(512, 512, face(options)).replace(
     'width="512" height="512"',
     `width="${SIDE}" height="${SIDE}"`,
   );
   render(`frame-${i}`, drawing, out);
   frames.push(out);
-}
+});
 // GIF transparency is all or nothing: edge pixels go one way or the other at half cover.
 const solid = ['-channel', 'A', '-threshold', '50%', '+channel'];
 const palette = join(work, 'palette.png');
-execFileSync('/usr/bin/convert', [...frames, ...solid, '-append', '+dither', '-colors', '32', palette]);
+execFileSync('/usr/bin/convert', [...frames, ...solid, '-append', '+dither', '-colors', '24', palette]);
+// Whole frames, each cleared to the clear background before the next is drawn: a frame that only patched the
+// one before could not clear what the face leaves as it moves, and showed it twice.
 execFileSync('/usr/bin/convert', [
   '-delay',
-  '8',
+  String(LOOP_MS / GIF_FRAMES / 10),
   '-loop',
   '0',
+  '-dispose',
+  'Background',
   ...frames,
   ...solid,
   '+dither',
   '-remap',
   palette,
-  '-layers',
-  'Optimize',
   join(ROOT, 'gif/laughingEmoji.gif'),
+]);
+// Packed again where each frame differs from the one before, with disposals that show the same frames.
+execFileSync('gifsicle', ['-O3', '-b', join(ROOT, 'gif/laughingEmoji.gif')]);
+// The frames as a viewer composes them from the GIF, side by side, to look the loop over.
+execFileSync('/usr/bin/convert', [
+  join(ROOT, 'gif/laughingEmoji.gif'),
+  '-coalesce',
+  '-resize',
+  '160x160',
+  '-background',
+  PAGE,
+  '-alpha',
+  'remove',
+  '-bordercolor',
+  PAGE,
+  '-border',
+  '4',
+  '+append',
+  '-strip',
+  join(DOCS, 'laugh-frames.png'),
 ]);
 
 // The app's icons: the face on the brand colour. The maskable one keeps the face inside the safe circle.
@@ -131,7 +214,8 @@ for (const [name, size, scale] of [
   render(name, icon(size, scale), join(ROOT, '..', 'icons', name));
 }
 
-// Squeeze the stills: a palette keeps them small without visible loss on these flat colours.
+// Squeeze the stills: a palette keeps them small without visible loss on these flat colours. Without dither:
+// scattered pixels of a neighbouring colour show as specks once the picture is enlarged.
 for (const still of [
   'assets/image/image.png',
   'assets/image/laughing.PNG',
@@ -140,6 +224,6 @@ for (const still of [
   ),
 ]) {
   const path = join(ROOT, '..', still);
-  execFileSync('/usr/bin/convert', [path, '-strip', '-colors', '128', `PNG8:${path}`]);
+  execFileSync('/usr/bin/convert', [path, '-strip', '+dither', '-colors', '128', `PNG8:${path}`]);
 }
 rmSync(work, { recursive: true, force: true });

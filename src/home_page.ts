@@ -7,6 +7,7 @@ import { createInterstitial, showInterstitialOnLeave } from './ads';
 import { LAUGH_VIEW, type BodyView, type JokeView } from './views/body_view';
 import { icon } from './views/icons';
 import { markMoreBelow } from './views/more_below';
+import { pictureSources } from './views/picture_sources';
 import { JokesCollection } from './jokes_collection';
 import { adService, type AdService, type InterstitialAd } from './platform/ads';
 import { appLife, type AppLife } from './platform/app_life';
@@ -21,10 +22,10 @@ import { widgetsReady } from './startup/widgets_ready';
 
 const ONE_SECOND = 1000;
 
-/** An engine that has not begun to speak this long after the speak request never will. */
+/** An engine that has not begun to speak this long after the speak request never will (measured: 60 to 200 ms). */
 export const START_BOUND_MS = 5000;
-// Slower than any voice measured at rate 1 (espeak-ng speaks about 12.5 of the jokes' characters a second), so
-// the estimate errs long.
+// At rate 1. Measured through Chromium and espeak-ng at rate 0.7, the 22 jokes went at 6.8 to 10.5 characters a
+// second: this estimate is as slow as the slowest of them, and the bound is three times it.
 const CHARACTERS_PER_SECOND = 10;
 
 /** How long a joke may take to be spoken before its telling is given up: three times the estimate, and 10 s. */
@@ -316,15 +317,21 @@ interface JokeViewActions {
 export function renderBody(body: BodyView, actions: JokeViewActions, withControls = true): TemplateResult {
   if (body.kind === 'laugh') {
     return html`<div class="laugh-view">
-      <img src=${ASSETS.laughingFace} alt="A laughing face" />
+      <picture>
+        ${pictureSources(ASSETS.laughingFace, { dark: false })}
+        <img src=${ASSETS.laughingFace} alt="A laughing face" />
+      </picture>
     </div>`;
   }
   return html`<div class="joke-view">
-    <img
-      class="joke-picture"
-      src=${ASSETS.jokePicture}
-      alt="A grinning face with happy tears and two “HA” speech bubbles"
-    />
+    <picture>
+      ${pictureSources(ASSETS.jokePicture)}
+      <img
+        class="joke-picture"
+        src=${ASSETS.jokePicture}
+        alt="A grinning face with happy tears and two “HA” speech bubbles"
+      />
+    </picture>
     <div class="joke-panel" ${ref(markMoreBelow)}><p class="joke-text" lang="hi">${body.text}</p></div>
     <div class="control-row">${withControls ? controls(body, actions) : nothing}</div>
   </div>`;

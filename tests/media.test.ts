@@ -1,5 +1,10 @@
 import { readFileSync } from 'node:fs';
+import { DOMParser } from '@xmldom/xmldom';
+import { MPEGDecoder } from 'mpg123-decoder';
+import { GifReader } from 'omggif';
+import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
+import { CUE_SECONDS, levelBetween, loudness, truePeak } from '../scripts/laugh_measures.ts';
 
 const asset = (path: string) => readFileSync(new URL(`../public/assets/${path}`, import.meta.url));
 
@@ -49,6 +54,23 @@ describe('the laugh clip', () => {
     expect(seconds).toBeLessThan(3.6);
   });
 
+  it('is as loud as the spoken joke, with room below full scale, and the start cue ends in silence', async () => {
+    const decoder = new MPEGDecoder();
+    await decoder.ready;
+    // Decoded without the encoder's delay and padding, as a browser does: a time here is a time in the app.
+    const { channelData, sampleRate } = decoder.decode(asset('audio/laughingAudio.mp3'));
+    decoder.free();
+    const samples = channelData[0] as Float32Array;
+    expect(sampleRate).toBe(22050);
+    expect(loudness(samples, sampleRate)).toBeGreaterThanOrEqual(-17);
+    expect(loudness(samples, sampleRate)).toBeLessThanOrEqual(-15);
+    expect(truePeak(samples)).toBeLessThanOrEqual(-1);
+    // The player stops the cue at one second, or a little after: nothing sounds there to be cut off...
+    expect(levelBetween(samples, CUE_SECONDS - 0.005, CUE_SECONDS + 0.1, sampleRate)).toBeLessThan(-50);
+    // ...while the laugh was still going on a tenth of a second before.
+    expect(levelBetween(samples, CUE_SECONDS - 0.2, CUE_SECONDS - 0.1, sampleRate)).toBeGreaterThan(-35);
+  });
+
   it('reads a cut-off clip as broken', () => {
     const clip = asset('audio/laughingAudio.mp3');
     expect(() => mp3Seconds(clip.subarray(0, clip.length - 100))).toThrow(/cut short/);
@@ -84,12 +106,142 @@ function gifInfo(data: Buffer): { width: number; height: number; frames: number;
   return { width: data.readUInt16LE(6), height: data.readUInt16LE(8), frames, loops };
 }
 
+/** Each frame of a GIF as a viewer shows it: drawn over what the one before left, as its disposal says. */
+function composedFrames(data: Buffer): { width: number; height: number; frames: Uint8ClampedArray[] } {
+  const gif = new GifReader(data);
+  const { width, height } = gif;
+  let canvas = new Uint8ClampedArray(width * height * 4);
+  const frames: Uint8ClampedArray[] = [];
+  for (let f = 0; f < gif.numFrames(); f++) {
+    const info = gif.frameInfo(f);
+    const before = canvas.slice();
+    gif.decodeAndBlitFrameRGBA(f, canvas);
+    frames.push(canvas.slice());
+    if (info.disposal === 2) {
+      for (let y = info.y; y < info.y + info.height; y++)
+        canvas.fill(0, (y * width + info.x) * 4, (y * width + info.x + info.width) * 4);
+    } else if (info.disposal === 3) {
+      canvas = before;
+    }
+  }
+  return { width, height, frames };
+}
+
+/** The box of a frame's drawn (opaque) pixels, and how many there are. */
+function drawnPart(frame: Uint8ClampedArray, width: number) {
+  let [left, top, right, bottom, count] = [Infinity, Infinity, -1, -1, 0];
+  for (let i = 3; i < frame.length; i += 4) {
+    if (!frame[i]) continue;
+    const x = ((i - 3) / 4) % width;
+    const y = Math.floor((i - 3) / 4 / width);
+    [left, top, right, bottom] = [
+      Math.min(left, x),
+      Math.min(top, y),
+      Math.max(right, x),
+      Math.max(bottom, y),
+    ];
+    count++;
+  }
+  return { width: right - left + 1, height: bottom - top + 1, count };
+}
+
+function changedPixels(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
+  let changed = 0;
+  for (let i = 0; i < a.length; i += 4) {
+    if (a[i] !== b[i] || a[i + 1] !== b[i + 1] || a[i + 2] !== b[i + 2] || a[i + 3] !== b[i + 3]) changed++;
+  }
+  return changed;
+}
+
 describe('the laughing face', () => {
+  const gif = asset('gif/laughingEmoji.gif');
+
   it('is an animation drawn for 3× screens that loops for ever, within its budget', () => {
-    const gif = asset('gif/laughingEmoji.gif');
     expect(gif.length).toBeLessThanOrEqual(200 * 1024);
     const info = gifInfo(gif);
     expect(info).toMatchObject({ width: 900, height: 900, loops: 0 });
     expect(info.frames).toBeGreaterThan(1);
   });
+
+  it('shows the face once in every frame: nothing a frame before left behind', () => {
+    const { width, frames } = composedFrames(gif);
+    for (const [i, frame] of frames.entries()) {
+      // The head is round: a second rim above or below it makes its drawn part taller than wide.
+      const face = drawnPart(frame, width);
+      expect(
+        Math.abs(face.height - face.width),
+        `frame ${i}: ${face.width}×${face.height}`,
+      ).toBeLessThanOrEqual(2);
+      const disc = (Math.PI * face.width ** 2) / 4;
+      expect(Math.abs(face.count - disc) / disc, `frame ${i}`).toBeLessThan(0.02);
+    }
+  });
+
+  it('moves in steady steps, from its last frame into its first as from any frame into the next', () => {
+    const { frames } = composedFrames(gif);
+    const steps = frames.map((frame, i) =>
+      changedPixels(frame, frames[(i + 1) % frames.length] as Uint8ClampedArray),
+    );
+    const median = [...steps].sort((a, b) => a - b)[Math.floor(steps.length / 2)] as number;
+    for (const [i, step] of steps.entries()) {
+      expect(step / median, `frame ${i} to ${(i + 1) % steps.length}`).toBeLessThan(1.5);
+      expect(step / median, `frame ${i} to ${(i + 1) % steps.length}`).toBeGreaterThan(1 / 1.5);
+    }
+  });
+
+  it('comes as a vector animation too, looping in discrete frames that each draw one face', () => {
+    const doc = new DOMParser().parseFromString(asset('gif/laughingEmoji.svg').toString(), 'image/svg+xml');
+    const frames = Array.from(doc.getElementsByTagName('animate'));
+    expect(frames.length).toBeGreaterThan(1);
+    for (const frame of frames) {
+      expect(frame.getAttribute('attributeName')).toBe('visibility');
+      expect(frame.getAttribute('calcMode')).toBe('discrete');
+      expect(frame.getAttribute('repeatCount')).toBe('indefinite');
+    }
+    // At any moment one frame is visible: the frames' visible slices tile the loop.
+    const visibleFrom = frames.map((frame) => {
+      const values = (frame.getAttribute('values') ?? '').split(';');
+      const times = (frame.getAttribute('keyTimes') ?? '').split(';').map(Number);
+      return times[values.indexOf('visible')] as number;
+    });
+    expect(visibleFrom).toEqual(visibleFrom.map((_, i) => Number((i / frames.length).toFixed(4))));
+    // Each frame's drawing refers to ids of its own.
+    const ids = Array.from(doc.getElementsByTagName('clipPath')).map((clip) => clip.getAttribute('id'));
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+});
+
+/** Pixels of another colour than their four neighbours, which share one: the specks dither leaves. */
+function specks(file: string): number {
+  const { width, height, data } = PNG.sync.read(asset(file));
+  const at = (x: number, y: number) => data.readUInt32BE((y * width + x) * 4);
+  let found = 0;
+  for (let y = 1; y < height - 1; y++) {
+    for (let x = 1; x < width - 1; x++) {
+      const left = at(x - 1, y);
+      if (at(x, y) !== left && [at(x + 1, y), at(x, y - 1), at(x, y + 1)].every((c) => c === left)) found++;
+    }
+  }
+  return found;
+}
+
+describe('the pictures', () => {
+  it.each(['image/image.png', 'image/laughing.PNG'])('%s has no dither specks', (file) => {
+    expect(specks(file)).toBe(0);
+  });
+
+  it.each(['image/image', 'image/image-dark', 'image/laughing', 'image/laughing-dark'])(
+    '%s.svg is a drawing of the same shape as the picture, on a clear background',
+    (name) => {
+      const doc = new DOMParser().parseFromString(asset(`${name}.svg`).toString(), 'image/svg+xml');
+      const root = doc.documentElement;
+      const png = PNG.sync.read(
+        asset(name.startsWith('image/image') ? 'image/image.png' : 'image/laughing.PNG'),
+      );
+      expect(root?.getAttribute('viewBox')).toBe(`0 0 ${png.width} ${png.height}`);
+      // Nothing painted edge to edge behind the drawing: the page shows through.
+      const first = root?.firstChild as Element | null;
+      expect(first?.tagName === 'rect' && first.getAttribute('width') === '100%').toBe(false);
+    },
+  );
 });

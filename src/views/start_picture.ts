@@ -1,19 +1,11 @@
 import { html, type TemplateResult } from 'lit';
 import { ASSETS } from '../settings/settings';
+import { pictureSources } from './picture_sources';
 
-/** The widths the start picture is also made in, as WebP (scripts/picture_sizes.sh). */
-const WEBP_WIDTHS = [412, 800];
-
-/**
- * The start picture: WebP at the size the screen needs, the PNG for a browser without it. Its size attributes
- * reserve its box before it loads, so nothing below it moves.
- */
+/** The start picture. Its size attributes reserve its box before it loads, so nothing below it moves. */
 export function startPicture(alt: string): TemplateResult {
-  const webp = WEBP_WIDTHS.map((w) => `${ASSETS.startPicture.replace(/\.png$/, `-${w}.webp`)} ${w}w`).join(
-    ', ',
-  );
   return html`<picture>
-    <source type="image/webp" srcset=${webp} sizes="min(100vw, 79vh)" />
+    ${pictureSources(ASSETS.startPicture)}
     <img
       class="home-picture"
       src=${ASSETS.startPicture}
