@@ -31,7 +31,11 @@ async function until(check: () => boolean, what: string, ms = 10_000): Promise<v
 export interface SpeechDaemons {
   /** Environment for the browser that should speak through them. */
   browserEnv: Record<string, string>;
+  /** The null sink's server, for a browser that must play its sound in real time to report its ends. */
+  pulseServer: string;
   stop(): Promise<void>;
+  /** Ends both at once, for a run that is exiting and cannot wait. */
+  kill(): void;
 }
 
 /**
@@ -118,7 +122,11 @@ DefaultLanguage "hi"
     return {
       // The browser's own audio goes nowhere, so its clock is not held back by a sound device.
       browserEnv: { SPEECHD_ADDRESS: `unix_socket:${socket}`, PULSE_SERVER: 'unix:/nonexistent' },
+      pulseServer: `unix:${pulseSocket}`,
       stop,
+      kill: () => {
+        for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
+      },
     };
   } catch (error) {
     await stop();

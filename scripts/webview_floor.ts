@@ -14,6 +14,8 @@ import { MIN_WEBVIEW_VERSION } from '../src/settings/webview.ts';
  */
 export const PROGRESSIVE: Record<string, string> = {
   'properties.-webkit-touch-callout': "Ionic's, for WebKit only: every other engine ignores it",
+  'properties.scrollbar-width':
+    "hides a desktop scrollbar in the joke panel; a phone's web view draws none that takes room",
 };
 
 export interface Gap {

@@ -1,10 +1,12 @@
 import { html, LitElement, nothing, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
+import { ref } from 'lit/directives/ref.js';
 import { playSkipBack, playSkipForward, refresh } from 'ionicons/icons';
 import { createInterstitial, showInterstitialOnLeave } from './ads';
 import { LAUGH_VIEW, type BodyView, type JokeView } from './views/body_view';
 import { icon } from './views/icons';
+import { markMoreBelow } from './views/more_below';
 import { pictureSources } from './views/picture_sources';
 import { JokesCollection } from './jokes_collection';
 import { adService, type AdService, type InterstitialAd } from './platform/ads';
@@ -331,7 +333,7 @@ export function renderBody(body: BodyView, actions: JokeViewActions, withControl
         alt="A grinning face with happy tears and two “HA” speech bubbles"
       />
     </picture>
-    <div class="joke-panel"><p class="joke-text" lang="hi">${body.text}</p></div>
+    <div class="joke-panel" ${ref(markMoreBelow)}><p class="joke-text" lang="hi">${body.text}</p></div>
     <div class="control-row">${withControls ? controls(body, actions) : nothing}</div>
   </div>`;
 }

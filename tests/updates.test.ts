@@ -39,6 +39,31 @@ describe('the offline app in the phone web view', () => {
   });
 });
 
+describe('a browser that refuses workers to the page', () => {
+  it('sets nothing up and says so in one line, with no failure left over', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.stubGlobal('navigator', {
+      get serviceWorker(): never {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      },
+    });
+    const register = vi.fn();
+    try {
+      await startOfflineApp({
+        native: false,
+        register,
+        idle: () => true,
+        whenIdleMayChange: () => undefined,
+      });
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(register).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(String(warn.mock.calls[0]?.[0])).toContain('SecurityError');
+  });
+});
+
 describe('a new version in the browser', () => {
   it.each([
     ['the start screen is idle', true, 1],

@@ -46,30 +46,48 @@ type Entry = 'base' | 'guard' | 'page';
 
 interface EntryState {
   zerlomi?: Entry;
-  /** How many entries of ours lie below this one. */
+  /** How many entries of ours lie below this one: the app's first entry is that many back. */
   depth?: number;
+  /** A guard added once the user had touched the page, which every engine's Back honours. */
+  tapped?: boolean;
 }
 
 /**
  * The browser's Back as the back button. History holds a base entry, a guard above it and one entry per open page;
  * each Back is replayed as the `backbutton` event Ionic listens to, so dialogs and pages see one kind of press.
  * Forward is no press: it is taken back at once, unseen.
+ *
+ * Browsers skip, on their own Back, an entry that added the next one before the user ever touched the page
+ * (WebKit even after later taps). So the guard added at start-up is added again, from a base entry of its own, once
+ * the user has touched the page. The entries stay counted across a reload, so leaving always goes back past the
+ * first of them.
  */
 export class HistoryBackButton implements BackButton {
   // The depth of the entry the app is at.
   private depth = 0;
   // Presses not yet taken by Ionic.
   private held = 0;
+  private tapped: boolean;
 
   constructor(
     private readonly win: Window = window,
     private readonly doc: Document = document,
-  ) {}
+  ) {
+    this.tapped = win.navigator?.userActivation?.hasBeenActive ?? false;
+  }
 
   listen(handler: () => Promise<void> | void): void {
     const { history } = this.win;
-    history.replaceState({ zerlomi: 'base', depth: 0 } satisfies EntryState, '');
-    this.push('guard');
+    const state = history.state as EntryState | null;
+    if (state?.zerlomi !== undefined && state.depth !== undefined) {
+      // A reload: the app starts on its start screen, wherever it was.
+      this.depth = state.depth;
+      if (state.zerlomi !== 'guard') this.replace('base');
+    } else {
+      this.replace('base');
+    }
+    if (this.entry()?.zerlomi === 'base') this.push('guard');
+    if (!this.tapped) this.onFirstTap();
     this.win.addEventListener('popstate', (event) => {
       const state = event.state as EntryState | null;
       if (state?.zerlomi === undefined) return;
@@ -83,6 +101,7 @@ export class HistoryBackButton implements BackButton {
       this.depth = depth;
       // Back from the guard: put it back at once, so the next Back asks again rather than leaving.
       if (state.zerlomi === 'base') this.push('guard');
+      else this.rearm();
       this.held += 1;
       this.handOver();
     });
@@ -91,6 +110,24 @@ export class HistoryBackButton implements BackButton {
 
   pagePushed(): void {
     this.push('page');
+  }
+
+  private onFirstTap(): void {
+    const events = ['pointerdown', 'keydown'];
+    const tap = () => {
+      for (const name of events) this.win.removeEventListener(name, tap, true);
+      this.tapped = true;
+      this.rearm();
+    };
+    for (const name of events) this.win.addEventListener(name, tap, true);
+  }
+
+  /** At a guard added before the first tap, now that there has been one: a base entry and a guard that hold. */
+  private rearm(): void {
+    const entry = this.entry();
+    if (!this.tapped || entry?.zerlomi !== 'guard' || entry.tapped) return;
+    this.replace('base');
+    this.push('guard');
   }
 
   /**
@@ -119,14 +156,24 @@ export class HistoryBackButton implements BackButton {
 
   private retry: ReturnType<typeof setTimeout> | undefined;
 
+  private entry(): EntryState | null {
+    return this.win.history.state as EntryState | null;
+  }
+
+  private replace(entry: Entry): void {
+    this.win.history.replaceState({ zerlomi: entry, depth: this.depth } satisfies EntryState, '');
+  }
+
   private push(entry: Entry): void {
     this.depth += 1;
-    this.win.history.pushState({ zerlomi: entry, depth: this.depth } satisfies EntryState, '');
+    const state: EntryState = { zerlomi: entry, depth: this.depth };
+    if (entry === 'guard') state.tapped = this.tapped;
+    this.win.history.pushState(state, '');
   }
 
   exitApp(): void {
-    // From the guard, past the base entry, to wherever the user came from.
-    this.win.history.go(-2);
+    // Past the app's first entry, to wherever the user came from.
+    this.win.history.go(-(this.depth + 1));
   }
 }
 

@@ -15,6 +15,16 @@ export interface UpdateDeps {
   reload?: () => void;
 }
 
+/** None where the browser refuses workers to this page: Firefox with cookies blocked throws on the read. */
+function workerContainer(): ServiceWorkerContainer | undefined {
+  try {
+    return globalThis.navigator?.serviceWorker;
+  } catch (error) {
+    console.warn(`the offline app could not be set up: ${String(error)}`);
+    return undefined;
+  }
+}
+
 const registerWorker = async (): Promise<RegisterWorker> => (await import('virtual:pwa-register')).registerSW;
 
 /**
@@ -25,7 +35,7 @@ const registerWorker = async (): Promise<RegisterWorker> => (await import('virtu
 export async function startOfflineApp(deps: UpdateDeps): Promise<void> {
   const {
     native = Capacitor.isNativePlatform(),
-    container = globalThis.navigator?.serviceWorker,
+    container = workerContainer(),
     register = registerWorker,
     reload = () => location.reload(),
   } = deps;
