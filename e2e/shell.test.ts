@@ -221,8 +221,10 @@ test.describe('browser history', () => {
     await pressBack(page);
     await expect(jokePage(page)).toHaveCount(0);
     await page.evaluate(() => history.forward());
-    // Taken back to where the app is: the start screen's own entry.
-    await expect.poll(() => page.evaluate(() => (history.state as { depth?: number } | null)?.depth)).toBe(1);
+    // Taken back to where the app is: the start screen's guard (renewed at the first touch, so its depth varies).
+    await expect
+      .poll(() => page.evaluate(() => (history.state as { zerlomi?: string } | null)?.zerlomi))
+      .toBe('guard');
     await expect(jokePage(page)).toHaveCount(0);
     await expect(dialog(page)).toHaveCount(0);
     // Had Forward been a press, its question would be up, and this Back would close it.
