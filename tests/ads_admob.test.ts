@@ -231,7 +231,8 @@ describe('the phone ad service', () => {
     },
   );
 
-  it('shows an interstitial that has already loaded at once, and only once', async () => {
+  /** An interstitial whose load has finished, where no consent is needed. */
+  async function loadedInterstitial() {
     const { plugin, calls, settle } = fakePlugin({
       status: AdmobConsentStatus.NOT_REQUIRED,
       isConsentFormAvailable: false,
@@ -244,6 +245,11 @@ describe('the phone ad service', () => {
     await flush();
     settle()?.ok();
     await flush();
+    return { ad, calls };
+  }
+
+  it('shows an interstitial that has already loaded at once, and only once', async () => {
+    const { ad, calls } = await loadedInterstitial();
     await ad.show();
     await ad.show();
     expect(calls.filter((c) => c === 'showInterstitial')).toHaveLength(1);
@@ -251,18 +257,7 @@ describe('the phone ad service', () => {
 
   it('drops an interstitial that has loaded when it is no longer wanted', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const { plugin, calls, settle } = fakePlugin({
-      status: AdmobConsentStatus.NOT_REQUIRED,
-      isConsentFormAvailable: false,
-    });
-    const ad = new AdMobService(plugin as unknown as AdMobPlugin, root().el).createInterstitial(
-      'unit',
-      () => undefined,
-    );
-    void ad.load();
-    await flush();
-    settle()?.ok();
-    await flush();
+    const { ad, calls } = await loadedInterstitial();
     await ad.show(() => false);
     expect(calls.filter((c) => c === 'showInterstitial')).toHaveLength(0);
   });
