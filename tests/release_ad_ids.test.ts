@@ -43,7 +43,8 @@ describe('the sample ad ids in a release', () => {
     } finally {
       vi.unstubAllEnvs();
     }
-  });
+    // A real build's start-up: on a loaded machine it can take longer than a unit test's usual bound.
+  }, 30_000);
 });
 
 /** An Android project as the sync leaves it: the app id's resource and the web part. */
