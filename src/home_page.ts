@@ -132,12 +132,10 @@ export class _HomePageState {
   close(): void {
     if (this.closed) return;
     this._closing.abort();
-    this._tellingWaits.abort();
     this._stopWatchingLife();
     showInterstitialOnLeave(this, this._life);
     // Whatever its state: a clip still loading must not start once the page is gone.
-    void this._laughPlayer.stop();
-    void this._speech.stop();
+    this._silence();
   }
 
   /** Runs `change` now, then asks for a new build; a closed page is never built again. */
@@ -273,11 +271,16 @@ export class _HomePageState {
    */
   private _onLeftForeground(): void {
     if (this.closed) return;
+    this._silence();
+    if (!this._controlsVisible) this._drawControls();
+  }
+
+  /** Every telling stops at its next step, its waits end at once, and nothing of it is heard any more. */
+  private _silence(): void {
     this._telling += 1;
     this._tellingWaits.abort();
     void this._laughPlayer.stop();
     void this._speech.stop();
-    if (!this._controlsVisible) this._drawControls();
   }
 
   /** Drawn as after a laugh, without one, and a note the first time on this visit. */
@@ -368,8 +371,6 @@ export class HomePage extends LitElement {
     return this;
   }
 
-  // Set up as soon as the page exists, not when the navigation has attached it: the joke is spoken while the
-  // page slides in rather than after.
   private readonly state: _HomePageState = new _HomePageState({
     speech: createSpeechEngine(),
     laughPlayer: new HtmlAudioPlayer(),
@@ -377,13 +378,14 @@ export class HomePage extends LitElement {
   });
 
   /**
-   * `held`: a page built ahead, out of sight, so that a tap finds its widgets ready. It tells nothing, and its
-   * visit has not begun, until `start()`.
+   * Every page is made held: built (ahead, out of sight, or at the tap) with its widgets ready, it tells nothing,
+   * and its visit has not begun, until `start()` as it starts to show.
    */
-  constructor(private held = false) {
+  private held = true;
+
+  constructor() {
     super();
     this.addEventListener('ionViewWillLeave', () => void this.onWillLeave());
-    if (!held) this.state.setUp();
   }
 
   /** Begins the visit of a held page: the order is shuffled and the first joke told. */

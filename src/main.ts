@@ -282,7 +282,7 @@ function startApp(): (() => void)[] {
   const visited = () => nav.querySelector(SHOWN_JOKE_PAGE) !== null;
   holdNextPage = () => {
     if (held || pushing || visited()) return;
-    held = new HomePage(true);
+    held = new HomePage();
     placeAhead(nav, held);
   };
   // Back on the start screen: the next page is built in the next idle moment. The first one is built once the
@@ -299,7 +299,7 @@ function startApp(): (() => void)[] {
     // it slides in with the next frame; a page still to be built is pushed in a task of its own. Either begins
     // its visit, and tells its first joke, in the frame that starts showing it: never while it is out of sight.
     opened = true;
-    const page = held ?? new HomePage(true);
+    const page = held ?? new HomePage();
     const ready = page === held;
     held = undefined;
     page.addEventListener('ionViewWillEnter', () => page.start(), { once: true });
