@@ -15,8 +15,9 @@ import { describe, mainThreadTasks, STEP_PREFIX, trees, type Task, type TraceEve
 const DIST = process.env.BENCH_DIST ?? new URL('../dist', import.meta.url).pathname;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const LEAK_VISITS = Number(process.env.BENCH_LEAK_VISITS ?? 100);
-// The slow parts run fewer times by default, so the whole bench stays within a few minutes.
-const JOURNEYS = Math.max(1, Math.min(RUNS, 3));
+// The slow parts run fewer times by default, so the whole bench stays within a few minutes; BENCH_JOURNEYS for
+// more of them, as a side-by-side comparison of long tasks needs.
+const JOURNEYS = Number(process.env.BENCH_JOURNEYS ?? Math.max(1, Math.min(RUNS, 3)));
 const LEAK_RUNS = RUNS > 5 ? 3 : 1;
 const LONG_TASK_MS = 50;
 // BENCH_ONLY=journey,taps runs only those parts (size, start, taps, journey, leaks).

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { jokePage, jokeText, openApp } from './app';
+import { JokesCollection } from '../src/jokes_collection';
 
 const ahead = (page: Page) => page.locator('zerlomi-joke-page.page-ahead');
 const jokesButton = (page: Page) => page.locator('zerlomi-home').getByRole('button', { name: 'जोक्स' });
@@ -64,4 +65,38 @@ test('the next page waits unseen: it tells nothing, takes no tap and is not hear
   await expect.poll(() => spoken(page)).toHaveLength(2);
   expect(lists(logs)).toBe(4);
   expect(errors).toEqual([]);
+});
+
+test('while the start screen is idle, every joke is laid out once, unseen, and nothing of it stays', async ({
+  page,
+}) => {
+  await openApp(page, {
+    beforeLoad: (p) =>
+      p.addInitScript(() => {
+        // Each text the warming lays out, and whether it could ever be seen or reached meanwhile.
+        const seen = { texts: [] as string[], faults: [] as string[] };
+        Object.assign(window, { __warming: seen });
+        new MutationObserver((changes) => {
+          for (const change of changes) {
+            const box = (change.target as Element).closest?.('.joke-warming');
+            if (!box) continue;
+            const style = getComputedStyle(box);
+            if (style.visibility !== 'hidden' || box.getAttribute('aria-hidden') !== 'true')
+              seen.faults.push('seen or heard');
+            if ((box as HTMLElement).inert !== true) seen.faults.push('reachable');
+            const text = box.querySelector('.joke-text')?.textContent;
+            if (text) seen.texts.push(text);
+          }
+        }).observe(document, { childList: true, subtree: true, characterData: true });
+      }),
+  });
+  const warming = () =>
+    page.evaluate(
+      () => (window as unknown as { __warming: { texts: string[]; faults: string[] } }).__warming,
+    );
+  await expect.poll(async () => new Set((await warming()).texts).size, { timeout: 20_000 }).toBe(22);
+  await expect(page.locator('.joke-warming')).toHaveCount(0);
+  const { texts, faults } = await warming();
+  expect(faults).toEqual([]);
+  expect(new Set(texts)).toEqual(new Set(new JokesCollection().jokes));
 });

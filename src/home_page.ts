@@ -18,6 +18,7 @@ import { createShare } from './platform/share';
 import { createSpeechEngine, type SpeechEngine } from './platform/speech';
 import { ASSETS, SPEECH, STORE_LINK } from './settings/settings';
 import { titleBar } from './views/title_bar';
+import { StagedBuild } from './startup/staged_build';
 import { widgetsReady } from './startup/widgets_ready';
 
 const ONE_SECOND = 1000;
@@ -410,8 +411,22 @@ export class HomePage extends LitElement {
     if (!this.held && active?.element === this) this.state.close();
   }
 
+  // The bar alone first; the body a task later, and its controls a task after that: on a slow phone, the whole
+  // page of widgets set up at once is one long task.
+  private readonly stages = new StagedBuild(this, ['bar', 'body', 'controls']);
+  private firstBuild = true;
+
+  protected override scheduleUpdate(): void {
+    if (this.firstBuild) {
+      this.firstBuild = false;
+      this.stages.start();
+    }
+    super.scheduleUpdate();
+  }
+
   /** Ionic's navigation slides the page in once this settles: the page and every widget in it built. */
   async componentOnReady(): Promise<this> {
+    await this.stages.complete;
     await this.updateComplete;
     await widgetsReady(this);
     return this;
@@ -430,7 +445,9 @@ export class HomePage extends LitElement {
     const state = this.state;
     const body = this.held ? HELD_VIEW : state._body;
     return html`${titleBar(() => void this.share(state._storeLink))}
-      <ion-content class="joke-content">${renderBody(body, state)}</ion-content>`;
+      <ion-content class="joke-content"
+        >${this.stages.has('body') ? renderBody(body, state, this.stages.has('controls')) : nothing}</ion-content
+      >`;
   }
 }
 

@@ -17,8 +17,9 @@ import { startOfflineApp } from './platform/updates';
 import { APP_TITLE, ASSETS, STORE_LINK } from './settings/settings';
 import { PrivacyOptionsEntry } from './views/privacy_options';
 import { startScreen, startScreenBody } from './views/start_screen';
-import { AHEAD, navDelegate, placeAhead } from './startup/page_ahead';
+import { ABOUT_TO_SHOW, AHEAD, navDelegate, placeAhead } from './startup/page_ahead';
 import { runInIdleSteps } from './startup/idle_steps';
+import { jokeWarmingSteps } from './startup/warm_jokes';
 import { nextTask } from './startup/next_task';
 import { widgetsReady } from './startup/widgets_ready';
 import { answerTaps, jokesTapWaiting, tapJokes } from './startup/taps';
@@ -225,7 +226,11 @@ export class Home extends LitElement {
     if (!state) return;
     this.shown = true;
     this.takeOver();
-    if (!answerTaps(state)) runInIdleSteps([() => holdNextPage(), () => void import('./views/exit_dialog')]);
+    if (answerTaps(state)) return;
+    // The next page from the frame after this screen's first, in short steps of its own: a quick tap finds it
+    // built, and the screen is drawn before any of it.
+    requestAnimationFrame(() => void nextTask().then(holdNextPage));
+    runInIdleSteps([() => void import('./views/exit_dialog'), ...jokeWarmingSteps()]);
   }
 }
 
@@ -297,12 +302,13 @@ function startApp(): (() => void)[] {
   openJokePage = () => {
     // A new page and a new state on every tap. A held page is built already and goes onto the stack at once, so
     // it slides in with the next frame; a page still to be built is pushed in a task of its own. Either begins
-    // its visit, and tells its first joke, in the frame that starts showing it: never while it is out of sight.
+    // its visit, and tells its first joke, once it is built and in place, the frame before it starts to show:
+    // never while it is out of sight, and never a frame later than it could.
     opened = true;
     const page = held ?? new HomePage();
     const ready = page === held;
     held = undefined;
-    page.addEventListener('ionViewWillEnter', () => page.start(), { once: true });
+    page.addEventListener(ABOUT_TO_SHOW, () => page.start(), { once: true });
     pushing += 1;
     const push = new Promise<void>((resolve) => {
       const go = () => {

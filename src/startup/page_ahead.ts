@@ -5,11 +5,19 @@ import type { FrameworkDelegate } from '@ionic/core/components';
 // Pushed, the page is only revealed, and the frame that slides it in lays out and restyles almost nothing.
 
 export const AHEAD = 'page-ahead';
+/**
+ * Sent to a page once it is in the navigation, built, and about to slide in with the next frame: the earliest
+ * moment its content may be heard.
+ */
+export const ABOUT_TO_SHOW = 'page-about-to-show';
 const LAYING_OUT = 'page-ahead-laying-out';
 
 type Widget = HTMLElement & { componentOnReady?: () => Promise<unknown> };
 
 const ready = (page: Widget) => page.componentOnReady?.() ?? new Promise(requestAnimationFrame);
+// Pages waiting ahead whose build is done.
+const built = new WeakSet<Element>();
+const aboutToShow = (page: Element) => page.dispatchEvent(new Event(ABOUT_TO_SHOW));
 
 export function placeAhead(nav: HTMLElement, page: Widget): void {
   page.classList.add(AHEAD, LAYING_OUT);
@@ -17,6 +25,7 @@ export function placeAhead(nav: HTMLElement, page: Widget): void {
   nav.append(page);
   // Built, then laid out in the next frame; then set aside.
   void ready(page).then(() => {
+    built.add(page);
     for (const img of page.querySelectorAll('img')) void img.decode().catch(() => undefined);
     requestAnimationFrame(() => setTimeout(() => page.classList.remove(LAYING_OUT), 0));
   });
@@ -39,7 +48,14 @@ export const navDelegate: FrameworkDelegate = {
     // Hidden by the navigation's own class from here on.
     if (page.parentElement === container) page.classList.remove(AHEAD, LAYING_OUT);
     else container.append(page);
-    await ready(page);
+    // A page built ahead is told at once, in the tap's own task; any other once its build is done.
+    if (built.has(page)) {
+      aboutToShow(page);
+      await ready(page);
+    } else {
+      await ready(page);
+      aboutToShow(page);
+    }
     return page;
   },
   async removeViewFromDom(_container: HTMLElement, component: HTMLElement) {
