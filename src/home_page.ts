@@ -89,6 +89,9 @@ export class _HomePageState {
   private _speechCutOff = false;
   private _speechError: Error | undefined;
   private _failureNoted = false;
+  private _firstAsked: () => void = () => undefined;
+  // Settles once the visit's first joke is handed to the engine, or its telling has ended without that.
+  private readonly _firstAsk = new Promise<void>((resolve) => (this._firstAsked = resolve));
 
   constructor(deps: HomePageDeps) {
     this._collection = new JokesCollection();
@@ -116,7 +119,13 @@ export class _HomePageState {
   setUp(): void {
     this._interstitialLoaded = false;
     this._interstitialAd = createInterstitial(this._ads, this);
-    this._order = this._collection.makeOrder();
+    // The shuffle's two lines are written once the first joke is asked for: where a console is watched (a phone's
+    // log, a debugger), each costs the tap milliseconds, and the engine, the slowest to answer, goes first.
+    const lines: string[] = [];
+    this._order = this._collection.makeOrder(undefined, (line) => lines.push(line));
+    void this._firstAsk.then(() => {
+      for (const line of lines) console.log(line);
+    });
     this._body = this._buttonSection();
     this._speech.setStartHandler(() => (this._speechStarted = true));
     this._speech.setCompletionHandler(() => this.setState(() => (this._speechCompleted = true)));
@@ -126,7 +135,10 @@ export class _HomePageState {
     this._stopWatchingLife = this._life.onLeave(() => this._onLeftForeground());
     // Opened unseen (a tap that is acted on late): nothing is told until the user asks.
     if (this._life.inForeground) void this._speak();
-    else this._drawControls();
+    else {
+      this._drawControls();
+      this._firstAsked();
+    }
   }
 
   /** Run once when the page is removed for good. */
@@ -188,6 +200,8 @@ export class _HomePageState {
     } catch (error) {
       if (!this.closed && telling === this._telling) this._onTellingFailed();
       throw error;
+    } finally {
+      this._firstAsked();
     }
   }
 
@@ -213,7 +227,9 @@ export class _HomePageState {
     const joke = this._order[this._index] ?? '';
     const askedAt = Date.now();
     const endBy = askedAt + speakingBoundMs(joke, SPEECH.rate);
-    await this._speech.speak(joke);
+    const asked = this._speech.speak(joke);
+    this._firstAsked();
+    await asked;
     if (replaced()) return;
 
     // Whatever the engine does or fails to report, the telling ends.

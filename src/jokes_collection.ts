@@ -34,12 +34,15 @@ function listLine(list: readonly string[]): string {
 export class JokesCollection {
   readonly jokes: readonly string[] = JOKES;
 
-  /** The order of one page visit: logged, copied, shuffled, logged again. `fill` is replaced only by tests. */
-  makeOrder(fill: RandomFill = cryptoFill): string[] {
-    console.log(listLine(this.jokes));
+  /**
+   * The order of one page visit: logged, copied, shuffled, logged again. `fill` is replaced only by tests; `log`
+   * by a caller that writes the lines a moment later.
+   */
+  makeOrder(fill: RandomFill = cryptoFill, log: (line: string) => void = console.log): string[] {
+    log(listLine(this.jokes));
     const order = [...this.jokes];
     shuffleInPlace(order, fill);
-    console.log(listLine(order));
+    log(listLine(order));
     return order;
   }
 }

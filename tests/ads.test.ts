@@ -7,6 +7,8 @@ import { FakeAds } from './fake_ads';
 import { FakeAppLife, FakePlayer, FakeSpeech } from './fakes';
 
 let log: ReturnType<typeof vi.spyOn>;
+/** What was logged but the shuffle's two lists. */
+const adLines = () => log.mock.calls.filter(([line]) => !String(line).startsWith('['));
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -171,8 +173,8 @@ describe("the joke page's interstitial", () => {
       flags.push(page._interstitialLoaded);
     }
     expect(flags).toEqual([true, true, true, true, true, true, false, false, false, true]);
-    // The two lines of the order at set-up, then one line per failed load and nothing else.
-    expect(log.mock.calls.slice(2)).toEqual([[INTERSTITIAL_FAILED], [INTERSTITIAL_FAILED]]);
+    // Besides the shuffle's two lines, one line per failed load and nothing else.
+    expect(adLines()).toEqual([[INTERSTITIAL_FAILED], [INTERSTITIAL_FAILED]]);
     expect(rebuild).not.toHaveBeenCalled();
   });
 
@@ -181,6 +183,6 @@ describe("the joke page's interstitial", () => {
     const page = jokePage(ads);
     page.close();
     ads.listeners[0]?.('failedToLoad');
-    expect(log.mock.calls.slice(2)).toEqual([[INTERSTITIAL_FAILED]]);
+    expect(adLines()).toEqual([[INTERSTITIAL_FAILED]]);
   });
 });

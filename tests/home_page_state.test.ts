@@ -70,6 +70,45 @@ describe('opening the page', () => {
   });
 });
 
+describe("the shuffle's two lines", () => {
+  const lists = () =>
+    vi
+      .mocked(console.log)
+      .mock.calls.filter(([line]) => String(line).startsWith('['))
+      .map(([line]) => line);
+
+  it('are written once the first joke is asked for, never before: all the jokes, then their order', async () => {
+    const page = openPage((s) => (s.holdOn = 'setPitch'));
+    await at(0);
+    expect(lists()).toEqual([]);
+    page.speech.release();
+    await at(0);
+    expect(page.speech.named('speak')).toHaveLength(1);
+    const [all, order] = lists();
+    expect(lists()).toHaveLength(2);
+    expect(all).toBe(`[${[...page.state._collection.jokes].join(', ')}]`);
+    expect(order).toBe(`[${page.state._order.join(', ')}]`);
+  });
+
+  it.each([
+    ['the engine fails before the joke is asked for', (s: FakeSpeech) => (s.failOn = 'setLanguage')],
+    ['the page opens in the background', () => undefined, true],
+  ])('are still written, once, when %s', async (_case, prepare, hidden = false) => {
+    const speech = new FakeSpeech();
+    prepare(speech);
+    const life = new FakeAppLife();
+    if (hidden) life.leave();
+    const state = new _HomePageState({ speech, laughPlayer: new FakePlayer(), rebuild: vi.fn(), life });
+    const unhandled = captureUnhandledRejections();
+    state.setUp();
+    await at(3000);
+    await nextTurn();
+    unhandled.restore();
+    expect(speech.named('speak')).toHaveLength(0);
+    expect(lists()).toHaveLength(2);
+  });
+});
+
 describe('requests to the speech engine', () => {
   it.each([
     [true, 'hi-IN'],
