@@ -8,7 +8,7 @@ import { FakeAppLife, FakePlayer, FakeSpeech } from './fakes';
 
 let log: ReturnType<typeof vi.spyOn>;
 /** What was logged but the shuffle's two lists. */
-const adLines = () => log.mock.calls.filter(([line]) => !String(line).startsWith('['));
+const adLines = () => log.mock.calls.filter(([line]: unknown[]) => !String(line).startsWith('['));
 
 beforeEach(() => {
   vi.useFakeTimers();
