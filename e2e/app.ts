@@ -80,6 +80,13 @@ export async function controlOpacities(page: Page): Promise<number[]> {
     });
 }
 
+/** Waits until the controls row is drawn, as at the end of every telling. */
+export const controlsDrawn = (page: Page) =>
+  expect.poll(async () => (await controlOpacities(page))[0]).toBe(1);
+
+/** How many clips the page has played so far (with `recordClips` installed). */
+export const clipCount = (page: Page) => page.evaluate(() => window.__clips.length);
+
 export async function openJokes(page: Page): Promise<void> {
   await page.locator('zerlomi-home').getByRole('button', { name: 'जोक्स' }).click();
   await expect(jokeText(page)).toBeVisible();
@@ -141,7 +148,7 @@ export async function tellToTheEnd(page: Page): Promise<void> {
   await finishSpeech(page);
   await expect(laughFace(page)).toBeVisible();
   await endClip(page);
-  await expect.poll(async () => (await controlOpacities(page))[0]).toBe(1);
+  await controlsDrawn(page);
 }
 
 /** Waits until the joke is being spoken, so that finishing it has something to finish. */
@@ -161,7 +168,7 @@ export async function laughOnPausedClock(page: Page): Promise<void> {
 export async function controlsBackOnPausedClock(page: Page): Promise<void> {
   await endClip(page);
   await page.clock.runFor(1000);
-  await expect.poll(async () => (await controlOpacities(page))[0]).toBe(1);
+  await controlsDrawn(page);
 }
 
 /** As `tellToTheEnd`, with the page's clock paused: each one-second check is run at once. */

@@ -1,15 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   controlOpacities,
+  controlsDrawn,
   finishSpeech,
   freezeClock,
   jokePage,
   jokeText,
   laughFace,
-  openApp,
-  openJokes,
   notes,
   notesOnPausedClock,
+  openApp,
+  openJokes,
   recordNotes,
   slidIn,
   tellToTheEnd,
@@ -44,7 +45,7 @@ async function nextStillWorks(page: Page): Promise<void> {
 async function failedTellingEnds(page: Page, seen: Seen, lasting: boolean, error: RegExp): Promise<void> {
   const clips = () => page.evaluate(() => window.__clips.length);
   const clipsBefore = await clips();
-  await expect.poll(async () => (await controlOpacities(page))[0]).toBe(1);
+  await controlsDrawn(page);
   expect(await controlOpacities(page)).toEqual([1, 0, 1]);
   await expect(laughFace(page)).toHaveCount(0);
   await expect.poll(() => notes(page)).toEqual([VOICE_NOTE]);
@@ -53,7 +54,7 @@ async function failedTellingEnds(page: Page, seen: Seen, lasting: boolean, error
   await nextStillWorks(page);
   if (lasting) {
     // Fails again: the controls once more, and no second note. A note asked for after it comes after it.
-    await expect.poll(async () => (await controlOpacities(page))[0]).toBe(1);
+    await controlsDrawn(page);
     await expect.poll(() => seen.errors).toHaveLength(2);
     await jokePage(page).getByRole('button', { name: 'Share' }).click();
     await expect.poll(() => notes(page)).toEqual([VOICE_NOTE, 'Link copied to the clipboard']);
@@ -133,7 +134,7 @@ const faults: Fault[] = [
       await page.clock.runFor(at + bound - 1000 - (await page.evaluate(() => Date.now())));
       expect(await controlOpacities(page)).toEqual([0, 0, 0]);
       await page.clock.runFor(2000);
-      await expect.poll(async () => (await controlOpacities(page))[0]).toBe(1);
+      await controlsDrawn(page);
       expect(await controlOpacities(page)).toEqual([1, 0, 1]);
       expect(await page.evaluate(() => window.__speech.speaking())).toBe(false);
       await expect(laughFace(page)).toHaveCount(0);

@@ -1,17 +1,18 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   controlOpacities,
+  controlsDrawn,
+  cueDone,
   endClip,
   finishSpeech,
   freezeClock,
   jokePage,
   jokeText,
+  justAfterACheck,
   laughFace,
   openApp,
   openJokes,
   slidIn,
-  cueDone,
-  justAfterACheck,
 } from './app';
 import { keepWatch } from './stand_ins';
 
@@ -30,7 +31,7 @@ async function tellToTheEnd(page: Page): Promise<void> {
   await endClip(page);
   await page.clock.runFor(1000);
   await expect(jokeText(page)).toBeVisible();
-  await expect.poll(async () => (await controlOpacities(page))[0]).toBe(1);
+  await controlsDrawn(page);
 }
 
 test('a joke is shown, spoken, laughed at, and the controls come back', async ({ page }) => {

@@ -1,7 +1,9 @@
 // Phone mode: the app leaving the foreground, and the speech engine in the situations a phone puts it in.
 import { expect, test, type Page } from '@playwright/test';
 import {
+  clipCount,
   controlOpacities,
+  controlsDrawn,
   freezeClock,
   jokePage,
   jokeText,
@@ -14,8 +16,6 @@ import {
 } from './app';
 import { toBackground, toForeground, type Phone } from './phone';
 import { jokesButton, launch, leaveJokes, tellToTheEnd } from './phone_steps';
-
-const drawn = (page: Page) => expect.poll(async () => (await controlOpacities(page))[0]).toBe(1);
 
 interface Launch {
   /** Shapes the phone before the web view loads; by default the engine is bound. */
@@ -47,8 +47,6 @@ async function goToBackground(phone: Phone): Promise<void> {
   await toBackground(phone);
 }
 
-const clipCount = (page: Page) => page.evaluate(() => window.__clips.length);
-
 test.describe('phone mode: leaving the app', () => {
   test('mid-joke: the engine stopped at once, the controls drawn, no note; nothing starts on return', async ({
     page,
@@ -59,7 +57,7 @@ test.describe('phone mode: leaving the app', () => {
     await goToBackground(phone);
     await expect.poll(() => phone.tts.called('stop').length).toBe(1);
     expect(phone.tts.speaking()).toBe(false);
-    await drawn(page);
+    await controlsDrawn(page);
     expect(await controlOpacities(page)).toEqual([1, 0, 1]);
     const clips = await clipCount(page);
     await toForeground(phone);
@@ -85,7 +83,7 @@ test.describe('phone mode: leaving the app', () => {
     await page.waitForFunction(() => window.__clips.at(-1)?.paused === false);
     await goToBackground(phone);
     expect(await page.evaluate(() => window.__clips.every((clip) => clip.paused))).toBe(true);
-    await drawn(page);
+    await controlsDrawn(page);
     await expect(laughFace(page)).toHaveCount(0);
     const clips = await clipCount(page);
     await toForeground(phone);
@@ -124,7 +122,7 @@ test.describe('phone mode: the speech engine', () => {
     await jokesButton(page).click();
     await expect(jokeText(page)).toBeVisible();
     await expect.poll(() => notes(page)).toEqual([VOICE_NOTE]);
-    await drawn(page);
+    await controlsDrawn(page);
     // Decided about 3 s in, polling every 250 ms, with one refused stop to tell it from an engine still binding.
     expect(phone.tts.called('getSupportedLanguages').length).toBeLessThanOrEqual(13);
     expect(phone.tts.called('stop')).toHaveLength(1);
@@ -171,7 +169,7 @@ test.describe('phone mode: the speech engine', () => {
     const { phone, errors } = await launchWith(page);
     await openJokes(page, phone);
     phone.tts.failUtterance();
-    await drawn(page);
+    await controlsDrawn(page);
     await expect.poll(() => notes(page)).toEqual([VOICE_NOTE]);
     expect(errors).toEqual(['Failed to read text.']);
     await expect(laughFace(page)).toHaveCount(0);
@@ -186,7 +184,7 @@ test.describe('phone mode: the speech engine', () => {
     const length = (await jokeText(page).textContent())?.length ?? 0;
     // Three times the joke at 10 characters a second at rate 0.7, and 10 s, from the speak request.
     await page.clock.runFor(((3 * length) / 7) * 1000 + 10_000 + 1500);
-    await drawn(page);
+    await controlsDrawn(page);
     await expect.poll(() => phone.tts.called('stop').length).toBe(1);
     expect(phone.tts.speaking()).toBe(false);
     await notesOnPausedClock(page, [VOICE_NOTE]);

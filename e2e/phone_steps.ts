@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { controlOpacities, endClip, jokePage, laughFace } from './app';
+import { controlsDrawn, endClip, jokePage, laughFace } from './app';
 import { phoneMode, type Phone } from './phone';
 import { recordClips } from './stand_ins';
 
@@ -28,7 +28,7 @@ export async function tellToTheEnd(page: Page, phone: Phone): Promise<void> {
   phone.tts.finish();
   await expect(laughFace(page)).toBeVisible();
   await endClip(page);
-  await expect.poll(async () => (await controlOpacities(page))[0]).toBe(1);
+  await controlsDrawn(page);
 }
 
 /** The hardware Back, once Ionic listens for it. */

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import {
-  controlOpacities,
+  controlsDrawn,
   endClip,
   finishSpeech,
   jokePage,
@@ -32,7 +32,7 @@ test('after one visit the app tells a joke end to end offline', async ({ page, c
   expect(await laughFace(page).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await endClip(page);
   await expect(jokeText(page)).toBeVisible({ timeout: 15_000 });
-  await expect.poll(async () => (await controlOpacities(page))[0]).toBe(1);
+  await controlsDrawn(page);
 });
 
 test('the web app manifest makes it installable', async ({ page, request }) => {

@@ -3,34 +3,7 @@ import { JokesCollection } from '../src/jokes_collection';
 import { openApp, openJokes } from './app';
 import { browserEnv, chromiumPath } from './browser';
 import { missingSpeechTools, startSpeechDaemons, type SpeechDaemons } from './speech_daemons';
-
-interface Heard {
-  text: string;
-  voiceLang: string | undefined;
-  events: string[];
-}
-
-declare global {
-  interface Window {
-    __heard: Heard[];
-  }
-}
-
-/** Watches the real engine without changing it: what was handed over, in which voice, and what it reported. */
-function watchRealSpeech(): void {
-  window.__heard = [];
-  const speak = speechSynthesis.speak.bind(speechSynthesis);
-  speechSynthesis.speak = (utterance: SpeechSynthesisUtterance) => {
-    const heard: Heard = { text: utterance.text, voiceLang: utterance.voice?.lang, events: [] };
-    window.__heard.push(heard);
-    for (const name of ['start', 'end', 'error'] as const) {
-      utterance.addEventListener(name, (event) =>
-        heard.events.push(name === 'error' ? `error:${(event as SpeechSynthesisErrorEvent).error}` : name),
-      );
-    }
-    speak(utterance);
-  };
-}
+import { watchRealSpeech } from './stand_ins';
 
 const missing = missingSpeechTools();
 const jokes = new JokesCollection().jokes;

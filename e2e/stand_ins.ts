@@ -1,5 +1,12 @@
 // Scripts run in the page before the app: a scripted speech engine, and a record of every clip started.
 
+/** What the browser's own engine was handed, in which voice, and what it reported of it. */
+export interface Heard {
+  text: string;
+  voiceLang: string | undefined;
+  events: string[];
+}
+
 export interface SpokenUtterance {
   /** The page clock's time of the speak request. */
   at: number;
@@ -13,6 +20,7 @@ export interface SpokenUtterance {
 
 declare global {
   interface Window {
+    __heard: Heard[];
     __speech: {
       spoken: SpokenUtterance[];
       cancels: number;
@@ -187,4 +195,22 @@ export function recordNotes(): void {
   document.addEventListener('ionToastDidPresent', (event) =>
     notes.push(String((event.target as HTMLIonToastElement).message)),
   );
+}
+
+/** Watches the browser's own engine without changing it: what was handed over, in which voice, and what it reported. */
+export function watchRealSpeech(): void {
+  window.__heard = [];
+  const speak = speechSynthesis.speak.bind(speechSynthesis);
+  speechSynthesis.speak = (utterance: SpeechSynthesisUtterance) => {
+    const heard: Heard = { text: utterance.text, voiceLang: utterance.voice?.lang, events: [] };
+    window.__heard.push(heard);
+    for (const name of ['start', 'end', 'error'] as const) {
+      utterance.addEventListener(name, (event) =>
+        heard.events.push(
+          name === 'error' ? `error:${String((event as SpeechSynthesisErrorEvent).error)}` : name,
+        ),
+      );
+    }
+    speak(utterance);
+  };
 }

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   backToTheExitQuestion,
-  controlOpacities,
+  controlsDrawn,
   finishSpeech,
   HINDI_VOICE,
   jokePage,
@@ -241,7 +241,7 @@ test.describe('two quick taps on a slow phone', () => {
     const { errors } = await twoQuickTaps(page);
     await page.evaluate(() => history.back());
     await expect(jokePage(page)).toHaveCount(1);
-    await expect.poll(async () => (await controlOpacities(page))[0]).toBe(1);
+    await controlsDrawn(page);
     expect(errors).toEqual([]);
   });
 });

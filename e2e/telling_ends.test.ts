@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  clipCount,
   controlOpacities,
+  controlsDrawn,
   cueDone,
   endClip,
   finishSpeech,
@@ -51,9 +53,7 @@ async function runUntilAfterSpeak(page: Page, ms: number): Promise<void> {
   await page.clock.runFor(Math.max(0, at + ms - now));
 }
 
-const drawn = (page: Page) => expect.poll(async () => (await controlOpacities(page))[0]).toBe(1);
 const spokenCount = (page: Page) => page.evaluate(() => window.__speech.spoken.length);
-const clipCount = (page: Page) => page.evaluate(() => window.__clips.length);
 
 test.describe('a telling always ends', () => {
   test('an utterance that never starts: given up at 5 s, the speech stopped, the controls and the note', async ({
@@ -64,7 +64,7 @@ test.describe('a telling always ends', () => {
     await runUntilAfterSpeak(page, 4000);
     expect(await controlOpacities(page)).toEqual([0, 0, 0]);
     await runUntilAfterSpeak(page, 6100);
-    await drawn(page);
+    await controlsDrawn(page);
     expect(await controlOpacities(page)).toEqual([1, 0, 1]);
     expect(await page.evaluate(() => window.__speech.speaking())).toBe(false);
     await notesOnPausedClock(page, [VOICE_NOTE]);
@@ -84,7 +84,7 @@ test.describe('a telling always ends', () => {
     expect(await controlOpacities(page)).toEqual([0, 0, 0]);
     expect(await notes(page)).toEqual([]);
     await runUntilAfterSpeak(page, bound + 1500);
-    await drawn(page);
+    await controlsDrawn(page);
     expect(await page.evaluate(() => window.__speech.speaking())).toBe(false);
     await notesOnPausedClock(page, [VOICE_NOTE]);
     expect(errors).toEqual([expect.stringMatching(/^the speech engine did not end the joke within \d+ s$/)]);
@@ -101,7 +101,7 @@ test.describe('a telling always ends', () => {
     await untilSpoken(page);
     await page.evaluate(() => window.__speech.fail('interrupted'));
     await page.clock.runFor(1000);
-    await drawn(page);
+    await controlsDrawn(page);
     expect(await controlOpacities(page)).toEqual([1, 0, 1]);
     await expect(laughFace(page)).toHaveCount(0);
     expect(await notes(page)).toEqual([]);
@@ -133,7 +133,7 @@ test.describe('an engine whose errors carry no reason (Firefox)', () => {
     await untilSpoken(page);
     await page.evaluate(() => window.__speech.fail());
     await page.clock.runFor(1000);
-    await drawn(page);
+    await controlsDrawn(page);
     await notesOnPausedClock(page, [VOICE_NOTE]);
     expect(errors).toEqual(['speech failed: the engine gave no reason']);
   });
@@ -153,7 +153,7 @@ test('two pages: the upper one cuts off the lower one, which Back finds with its
   await expect(jokePage(page).last()).toHaveClass(/\bcan-go-back\b/);
   await page.evaluate(() => history.back());
   await expect(jokePage(page)).toHaveCount(1);
-  await drawn(page);
+  await controlsDrawn(page);
   expect(await controlOpacities(page)).toEqual([1, 0, 1]);
   await expect(laughFace(page)).toHaveCount(0);
   expect(await notes(page)).toEqual([]);
@@ -233,7 +233,7 @@ test.describe('a hidden tab', () => {
     await untilSpoken(page);
     await setHidden(page, true);
     expect(await page.evaluate(() => window.__speech.speaking())).toBe(false);
-    await drawn(page);
+    await controlsDrawn(page);
     expect(await controlOpacities(page)).toEqual([1, 0, 1]);
     const clips = await clipCount(page);
     await setHidden(page, false);
@@ -253,7 +253,7 @@ test.describe('a hidden tab', () => {
     await page.waitForFunction(() => window.__clips.at(-1)?.paused === false);
     await setHidden(page, true);
     expect(await page.evaluate(() => window.__clips.every((clip) => clip.paused))).toBe(true);
-    await drawn(page);
+    await controlsDrawn(page);
     await expect(laughFace(page)).toHaveCount(0);
     const clips = await clipCount(page);
     await setHidden(page, false);

@@ -1,17 +1,18 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import {
   controlOpacities,
+  controlsDrawn,
+  cueDone,
   endClip,
   finishSpeech,
   freezeClock,
   jokePage,
   jokeText,
+  justAfterACheck,
   laughFace,
   openApp,
   openJokes,
   slidIn,
-  cueDone,
-  justAfterACheck,
 } from './app';
 import { keepWatch } from './stand_ins';
 
@@ -62,7 +63,7 @@ test.describe('only the newest telling goes on', () => {
     await expect(laughFace(page)).toBeVisible();
     await endClip(page);
     await page.clock.runFor(1000);
-    await expect.poll(async () => (await controlOpacities(page))[0]).toBe(1);
+    await controlsDrawn(page);
     for (let second = 0; second < 5; second++) await page.clock.runFor(1000);
     expect(await watch(page)).toEqual({ faults: [], laughs: 1, waits: 0 });
   });
@@ -82,7 +83,7 @@ test.describe('only the newest telling goes on', () => {
     await page.clock.runFor(1000);
     await endClip(page);
     await page.clock.runFor(1000);
-    await expect.poll(async () => (await controlOpacities(page))[0]).toBe(1);
+    await controlsDrawn(page);
     for (let second = 0; second < 5; second++) await page.clock.runFor(1000);
     expect(await watch(page)).toEqual({ faults: [], laughs: 1, waits: 0 });
   });
@@ -176,7 +177,7 @@ test.describe('the laugh clip', () => {
     await finishSpeech(page);
     await expect(laughFace(page)).toBeVisible();
     await endClip(page);
-    await expect.poll(async () => (await controlOpacities(page))[0]).toBe(1);
+    await controlsDrawn(page);
     expect((await watch(page)).faults).toEqual([]);
   });
 });

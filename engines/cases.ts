@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import type { Tab } from './browsers.ts';
 import type { AppServer } from './server.ts';
 import type { Speech } from './stand_in.ts';
+import type { Heard } from '../e2e/stand_ins.ts';
 
 export const VOICE_NOTE = 'Sorry, the voice could not be played.';
 const JOKE_PAGE = 'zerlomi-joke-page:not(.page-ahead)';
@@ -94,11 +95,10 @@ async function realTelling(tab: Tab, server: AppServer, engine: string): Promise
   const shown = await openJokes(tab);
   await controlsDrawn(tab, 'the controls after a real telling', 90_000).catch(async (error: unknown) => {
     throw new Error(
-      `${String(error)}; the engine heard ${JSON.stringify(await tab.run('return window.__told;'))}`,
+      `${String(error)}; the engine heard ${JSON.stringify(await tab.run('return window.__heard;'))}`,
     );
   });
-  const told =
-    await tab.run<{ text: string; voiceLang?: string; events: string[] }[]>('return window.__told;');
+  const told = await tab.run<Heard[]>('return window.__heard;');
   const ended = told.filter((u) => u.events.includes('end'));
   if (engine === 'firefox') {
     // Firefox speaks Hindi through speech-dispatcher: the whole joke, in a Hindi voice.

@@ -1,40 +1,15 @@
-import { recordClips, scriptedSpeech } from '../e2e/stand_ins.ts';
+import { recordClips, scriptedSpeech, watchRealSpeech } from '../e2e/stand_ins.ts';
 
 /** What speech the page gets, from its query: `?speech=scripted`, `?speech=mute`, or the browser's own. */
 export type Speech = 'scripted' | 'mute' | 'real';
 
-export interface Told {
-  text: string;
-  voiceLang: string | undefined;
-  events: string[];
-}
-
 declare global {
   interface Window {
-    __told: Told[];
     __notes: string[];
     __violations: string[];
     __rejections: string[];
     __warnings: string[];
   }
-}
-
-/** Watches the browser's own engine without changing it: what it was handed and what it reported. */
-function watchRealSpeech(): void {
-  window.__told = [];
-  const speak = speechSynthesis.speak.bind(speechSynthesis);
-  speechSynthesis.speak = (utterance: SpeechSynthesisUtterance) => {
-    const heard: Told = { text: utterance.text, voiceLang: utterance.voice?.lang, events: [] };
-    window.__told.push(heard);
-    for (const name of ['start', 'end', 'error'] as const) {
-      utterance.addEventListener(name, (event) =>
-        heard.events.push(
-          name === 'error' ? `error:${String((event as SpeechSynthesisErrorEvent).error)}` : name,
-        ),
-      );
-    }
-    speak(utterance);
-  };
 }
 
 /** The notes shown, warnings, failures nobody handled, and any breach of the content policy. */
