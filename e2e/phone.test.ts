@@ -274,6 +274,8 @@ test.describe('phone mode ads', () => {
     });
     await expect.poll(() => phone.admob.called('requestConsentInfo').length).toBe(1);
     await phone.settled();
+    // The start screen's first showing, however late it comes, is no second request.
+    expect(phone.admob.called('requestConsentInfo')).toHaveLength(1);
     expect(phone.admob.called('showBanner')).toHaveLength(0);
     expect(logs.some((line) => line.includes('trying again at the next ad request'))).toBe(true);
     phone.admob.consent = 'required';

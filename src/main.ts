@@ -172,12 +172,13 @@ export class Home extends LitElement {
     });
     this.state.setUp();
     this.addEventListener('ionViewDidEnter', () => this._onShown(), { once: true });
-    // A banner that failed is asked for again when the screen comes back (the ad service spaces the tries).
-    this.addEventListener(
-      'ionViewDidEnter',
-      () => this.state?._bannerAd && _loadBannerAd(this.state._bannerAd),
-    );
   }
+
+  // A banner that failed is asked for again when the screen comes back (the ad service spaces the tries); not at
+  // its first showing, which would start the ad service a second time when the launch's start failed just before.
+  private readonly askForBannerAgain = (): void => {
+    if (this.state?._bannerAd) _loadBannerAd(this.state._bannerAd);
+  };
 
   protected override render(): TemplateResult {
     const state = this.state;
@@ -225,6 +226,7 @@ export class Home extends LitElement {
     const state = this.state;
     if (!state) return;
     this.shown = true;
+    this.addEventListener('ionViewDidEnter', this.askForBannerAgain);
     this.takeOver();
     if (answerTaps(state)) return;
     // The next page from the frame after this screen's first, in short steps of its own: a quick tap finds it
