@@ -22,6 +22,9 @@ import { StagedBuild } from './startup/staged_build';
 import { widgetsReady } from './startup/widgets_ready';
 
 const ONE_SECOND = 1000;
+// The reason every abort gives, read by no one: without one, each abort builds an error and its stack, a couple
+// of milliseconds on a slow phone, and the first tap's task paid for one.
+const ENDED = 'ended';
 
 /** An engine that has not begun to speak this long after the speak request never will (measured: 60 to 200 ms). */
 export const START_BOUND_MS = 5000;
@@ -144,7 +147,7 @@ export class _HomePageState {
   /** Run once when the page is removed for good. */
   close(): void {
     if (this.closed) return;
-    this._closing.abort();
+    this._closing.abort(ENDED);
     this._stopWatchingLife();
     showInterstitialOnLeave(this, this._life);
     // Whatever its state: a clip still loading must not start once the page is gone.
@@ -189,7 +192,7 @@ export class _HomePageState {
    */
   async _speak(): Promise<void> {
     const telling = ++this._telling;
-    this._tellingWaits.abort();
+    this._tellingWaits.abort(ENDED);
     const waits = (this._tellingWaits = new AbortController());
     // A laugh cut short by this telling must not sound over its joke.
     if (this._laughPlayer.playing) void this._laughPlayer.stop();
@@ -295,7 +298,7 @@ export class _HomePageState {
   /** Every telling stops at its next step, its waits end at once, and nothing of it is heard any more. */
   private _silence(): void {
     this._telling += 1;
-    this._tellingWaits.abort();
+    this._tellingWaits.abort(ENDED);
     void this._laughPlayer.stop();
     void this._speech.stop();
   }
