@@ -92,6 +92,7 @@ export class _HomePageState {
   private _speechCutOff = false;
   private _speechError: Error | undefined;
   private _failureNoted = false;
+  private _prepared = false;
   private _firstAsked: () => void = () => undefined;
   // Settles once the visit's first joke is handed to the engine, or its telling has ended without that.
   private readonly _firstAsk = new Promise<void>((resolve) => (this._firstAsked = resolve));
@@ -118,10 +119,13 @@ export class _HomePageState {
     return this._closing.signal.aborted;
   }
 
-  /** Run once before the first build. */
-  setUp(): void {
-    this._interstitialLoaded = false;
-    this._interstitialAd = createInterstitial(this._ads, this);
+  /**
+   * What the visit needs and nobody sees: the order shuffled, the engine's handlers set. A page built ahead does
+   * this while it waits, leaving its tap less to do; any other page at its set-up.
+   */
+  prepare(): void {
+    if (this._prepared) return;
+    this._prepared = true;
     // The shuffle's two lines are written once the first joke is asked for: where a console is watched (a phone's
     // log, a debugger), each costs the tap milliseconds, and the engine, the slowest to answer, goes first.
     const lines: string[] = [];
@@ -129,12 +133,19 @@ export class _HomePageState {
     void this._firstAsk.then(() => {
       for (const line of lines) console.log(line);
     });
-    this._body = this._buttonSection();
     this._speech.setStartHandler(() => (this._speechStarted = true));
     this._speech.setCompletionHandler(() => this.setState(() => (this._speechCompleted = true)));
     this._speech.setCancelHandler(() => undefined);
     this._speech.setCutOffHandler(() => (this._speechCutOff = true));
     this._speech.setErrorHandler((error) => (this._speechError = error));
+  }
+
+  /** Run once before the first build. */
+  setUp(): void {
+    this._interstitialLoaded = false;
+    this._interstitialAd = createInterstitial(this._ads, this);
+    this.prepare();
+    this._body = this._buttonSection();
     this._stopWatchingLife = this._life.onLeave(() => this._onLeftForeground());
     // Opened unseen (a tap that is acted on late): nothing is told until the user asks.
     if (this._life.inForeground) void this._speak();
@@ -408,7 +419,12 @@ export class HomePage extends LitElement {
     this.addEventListener('ionViewWillLeave', () => void this.onWillLeave());
   }
 
-  /** Begins the visit of a held page: the order is shuffled and the first joke told. */
+  /** While the page waits unseen: see `_HomePageState.prepare`. */
+  prepare(): void {
+    if (this.held) this.state.prepare();
+  }
+
+  /** Begins the visit of a held page: the first joke is told. */
   start(): void {
     if (!this.held) return;
     this.held = false;

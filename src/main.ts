@@ -291,6 +291,7 @@ function startApp(): (() => void)[] {
     if (held || pushing || visited()) return;
     held = new HomePage();
     placeAhead(nav, held);
+    held.prepare();
   };
   // Back on the start screen: the next page is built in the next idle moment. The first one is built once the
   // start screen is first shown (see Home).

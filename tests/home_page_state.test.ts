@@ -90,6 +90,22 @@ describe("the shuffle's two lines", () => {
     expect(order).toBe(`[${page.state._order.join(', ')}]`);
   });
 
+  it('of a page prepared while it waits are written at its first joke, for the order it then tells', async () => {
+    const speech = new FakeSpeech();
+    const state = new _HomePageState({ speech, laughPlayer: new FakePlayer(), rebuild: vi.fn() });
+    state.prepare();
+    const prepared = [...state._order];
+    await at(5000);
+    expect(prepared).toHaveLength(22);
+    expect(speech.calls).toEqual([]);
+    expect(lists()).toEqual([]);
+    state.setUp();
+    await at(5000);
+    expect(state._order).toEqual(prepared);
+    expect(speech.named('speak').map((call) => call.arg)).toEqual([prepared[0]]);
+    expect(lists()).toEqual([`[${state._collection.jokes.join(', ')}]`, `[${prepared.join(', ')}]`]);
+  });
+
   it.each([
     ['the engine fails before the joke is asked for', (s: FakeSpeech) => (s.failOn = 'setLanguage')],
     ['the page opens in the background', () => undefined, true],
