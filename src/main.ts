@@ -176,8 +176,9 @@ export class Home extends LitElement {
 
   // A banner that failed is asked for again when the screen comes back (the ad service spaces the tries); not at
   // its first showing, which would start the ad service a second time when the launch's start failed just before.
-  private readonly askForBannerAgain = (): void => {
+  private readonly onShownAgain = (): void => {
     if (this.state?._bannerAd) _loadBannerAd(this.state._bannerAd);
+    runInIdleSteps([fetchExitQuestion]);
   };
 
   protected override render(): TemplateResult {
@@ -226,14 +227,21 @@ export class Home extends LitElement {
     const state = this.state;
     if (!state) return;
     this.shown = true;
-    this.addEventListener('ionViewDidEnter', this.askForBannerAgain);
+    this.addEventListener('ionViewDidEnter', this.onShownAgain);
     this.takeOver();
     if (answerTaps(state)) return;
     // The next page from the frame after this screen's first, in short steps of its own: a quick tap finds it
     // built, and the screen is drawn before any of it.
     requestAnimationFrame(() => void nextTask().then(holdNextPage));
-    runInIdleSteps([() => void import('./views/exit_dialog'), ...jokeWarmingSteps()]);
+    runInIdleSteps([...jokeWarmingSteps(), fetchExitQuestion]);
   }
+}
+
+// The exit question is asked only from the start screen: its code is fetched while that screen is idle, after the
+// jokes' warming, and not during a visit, whose bytes go to what the visit shows. A question asked sooner fetches
+// it then.
+function fetchExitQuestion(): void {
+  if (!document.querySelector(SHOWN_JOKE_PAGE)) void import('./views/exit_dialog');
 }
 
 declare global {
