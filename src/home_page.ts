@@ -38,7 +38,7 @@ export function speakingBoundMs(text: string, rate: number): number {
   return 3 * expectedMs + 10_000;
 }
 
-// What a held page shows before its visit begins: never seen, it only has the widgets built.
+// What a held page shows before it is prepared: never seen, it only has the widgets built.
 const HELD_VIEW: JokeView = Object.freeze({
   kind: 'joke',
   text: '',
@@ -138,6 +138,12 @@ export class _HomePageState {
     this._speech.setCancelHandler(() => undefined);
     this._speech.setCutOffHandler(() => (this._speechCutOff = true));
     this._speech.setErrorHandler((error) => (this._speechError = error));
+    // The first joke, as its telling will show it: a page waiting ahead lays it out unseen, not in its slide.
+    this._body = this._buttonSection();
+  }
+
+  get prepared(): boolean {
+    return this._prepared;
   }
 
   /** Run once before the first build. */
@@ -421,7 +427,9 @@ export class HomePage extends LitElement {
 
   /** While the page waits unseen: see `_HomePageState.prepare`. */
   prepare(): void {
-    if (this.held) this.state.prepare();
+    if (!this.held) return;
+    this.state.prepare();
+    this.requestUpdate();
   }
 
   /** Begins the visit of a held page: the first joke is told. */
@@ -478,7 +486,7 @@ export class HomePage extends LitElement {
 
   protected override render(): TemplateResult {
     const state = this.state;
-    const body = this.held ? HELD_VIEW : state._body;
+    const body = this.held && !state.prepared ? HELD_VIEW : state._body;
     return html`${titleBar(() => void this.share(state._storeLink))}
       <ion-content class="joke-content"
         >${this.stages.has('body') ? renderBody(body, state, this.stages.has('controls')) : nothing}</ion-content

@@ -97,6 +97,13 @@ describe("the shuffle's two lines", () => {
     const prepared = [...state._order];
     await at(5000);
     expect(prepared).toHaveLength(22);
+    expect(state._body).toEqual({
+      kind: 'joke',
+      text: prepared[0],
+      rowOpacity: 0,
+      previousOpacity: 0,
+      nextOpacity: 0,
+    });
     expect(speech.calls).toEqual([]);
     expect(lists()).toEqual([]);
     state.setUp();
