@@ -23,9 +23,11 @@ test('the next page waits unseen: it tells nothing, takes no tap and is not hear
   const { logs, errors } = await openApp(page);
   await waitingPage(page, 'first');
 
-  // Nothing of a visit has begun: no speech, no shuffled order logged.
+  // Nothing of a visit has begun: no speech, no shuffled order logged. Only its first joke is laid out, unseen.
   expect(await spoken(page)).toEqual([]);
   expect(lists(logs)).toBe(0);
+  const waitingJoke = await ahead(page).locator('.joke-text').textContent();
+  expect(new JokesCollection().jokes).toContain(waitingJoke);
   // Out of sight and out of reach: what is under the finger is the start screen's, and no control is heard.
   const onTop = await page.evaluate(() => {
     const at = (x: number, y: number) =>
@@ -50,7 +52,8 @@ test('the next page waits unseen: it tells nothing, takes no tap and is not hear
   await expect(jokeText(page)).toBeVisible();
   await expect(jokePage(page)).toHaveAttribute('data-mark', 'first');
   await expect.poll(() => spoken(page)).toHaveLength(1);
-  expect((await spoken(page))[0]).toBe(await jokeText(page).textContent());
+  expect(await spoken(page)).toEqual([waitingJoke]);
+  await expect(jokeText(page)).toHaveText(waitingJoke ?? '');
   expect(lists(logs)).toBe(2);
   // While a joke page is up, nothing more waits.
   await expect(ahead(page)).toHaveCount(0);
@@ -99,4 +102,47 @@ test('while the start screen is idle, every joke is laid out once, unseen, and n
   const { texts, faults } = await warming();
   expect(faults).toEqual([]);
   expect(new Set(texts)).toEqual(new Set(new JokesCollection().jokes));
+});
+
+test.describe('the idle start screen', () => {
+  // Every request seen here, none answered by the offline cache.
+  test.use({ serviceWorkers: 'block' });
+
+  test("the exit question's code is fetched while the start screen is idle, never during a visit", async ({
+    page,
+  }) => {
+    // Whether a joke page was up as each request for the question's code came.
+    const duringVisit: boolean[] = [];
+    await page.route('**/static/exit_dialog-*.js', async (route) => {
+      duringVisit.push(
+        await page.evaluate(() => document.querySelector('zerlomi-joke-page:not(.page-ahead)') !== null),
+      );
+      await route.continue();
+    });
+    const { errors } = await openApp(page, {
+      beforeLoad: (p) =>
+        p.addInitScript(() => {
+          new MutationObserver(() => {
+            const box = document.querySelector('.joke-warming');
+            if (box) Object.assign(window, { __warming: true });
+            else if ((window as { __warming?: boolean }).__warming) Object.assign(window, { __warmed: true });
+          }).observe(document, { childList: true, subtree: true });
+        }),
+    });
+    // Straight to the jokes: the warming, and the fetch that follows it, find a visit under way.
+    await jokesButton(page).click();
+    await expect(jokeText(page)).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => (window as { __warmed?: boolean }).__warmed === true))
+      .toBe(true);
+    expect(duringVisit).not.toContain(true);
+
+    await page.evaluate(() => history.back());
+    await expect(jokePage(page)).toHaveCount(0);
+    await expect.poll(() => duringVisit.length).toBeGreaterThan(0);
+    expect(duringVisit).not.toContain(true);
+    await page.evaluate(() => history.back());
+    await expect(page.locator('ion-alert')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
 });
