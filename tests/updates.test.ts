@@ -2,12 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import type { RegisterSWOptions } from 'vite-plugin-pwa/types';
 import { startOfflineApp, type RegisterWorker } from '../src/platform/updates';
 
-function setUp(native: boolean, left = 0) {
+function setUp(native: boolean, left = 0, controlled = true) {
   const registrations = Array.from({ length: left }, () => ({
     unregister: vi.fn(() => Promise.resolve(true)),
   }));
   const container = Object.assign(new EventTarget(), {
     getRegistrations: () => Promise.resolve(registrations),
+    controller: controlled ? {} : null,
   }) as unknown as ServiceWorkerContainer;
   let options: RegisterSWOptions = {};
   const apply = vi.fn(() => Promise.resolve());
@@ -102,6 +103,16 @@ describe('a new version in the browser', () => {
     options().onNeedReload?.();
     container.dispatchEvent(new Event('controllerchange'));
     expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('on a page no worker controls, lets the worker take charge without a reload', async () => {
+    const { started, apply, reload, app, options, container } = setUp(false, 0, false);
+    await started;
+    options().onNeedRefresh?.();
+    container.dispatchEvent(new Event('controllerchange'));
+    app.check();
+    expect(apply).not.toHaveBeenCalled();
+    expect(reload).not.toHaveBeenCalled();
   });
 
   it('does nothing before a new version is ready', async () => {

@@ -70,6 +70,10 @@ export async function startOfflineApp(deps: UpdateDeps): Promise<void> {
   };
   const apply = (await register())({
     onNeedRefresh: () => {
+      // A page no worker controls runs the files the server gave it. The worker taking charge of it is no newer
+      // version: the first one, say, still installing when the page was reloaded (Firefox counts it as a new
+      // one). Reloading for it would only redraw the start screen.
+      if (!container.controller) return;
       console.log('a new version is ready; it starts once the start screen is idle');
       waiting = true;
       check();
