@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  clipCount,
   controlOpacities,
   controlsDrawn,
   finishSpeech,
@@ -43,8 +44,7 @@ async function nextStillWorks(page: Page): Promise<void> {
  * can be told (and, where the engine works again, to its end).
  */
 async function failedTellingEnds(page: Page, seen: Seen, lasting: boolean, error: RegExp): Promise<void> {
-  const clips = () => page.evaluate(() => window.__clips.length);
-  const clipsBefore = await clips();
+  const clipsBefore = await clipCount(page);
   await controlsDrawn(page);
   expect(await controlOpacities(page)).toEqual([1, 0, 1]);
   await expect(laughFace(page)).toHaveCount(0);
@@ -63,7 +63,7 @@ async function failedTellingEnds(page: Page, seen: Seen, lasting: boolean, error
     expect(await notes(page)).toEqual([VOICE_NOTE]);
   }
   // The laugh only for the joke told to its end.
-  expect(await clips()).toBe(clipsBefore + (lasting ? 0 : 1));
+  expect(await clipCount(page)).toBe(clipsBefore + (lasting ? 0 : 1));
 }
 
 const withNotes = (page: Page, script?: () => void) =>

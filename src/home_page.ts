@@ -151,7 +151,6 @@ export class _HomePageState {
     this._interstitialLoaded = false;
     this._interstitialAd = createInterstitial(this._ads, this);
     this.prepare();
-    this._body = this._buttonSection();
     this._stopWatchingLife = this._life.onLeave(() => this._onLeftForeground());
     // Opened unseen (a tap that is acted on late): nothing is told until the user asks.
     if (this._life.inForeground) void this._speak();

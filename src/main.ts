@@ -26,6 +26,7 @@ import { answerTaps, jokesTapWaiting, tapJokes } from './startup/taps';
 
 const JOKE_PAGE = 'zerlomi-joke-page';
 const SHOWN_JOKE_PAGE = `${JOKE_PAGE}:not(.${AHEAD})`;
+const jokePageShown = () => document.querySelector(SHOWN_JOKE_PAGE) !== null;
 
 export interface HomeDeps {
   player: AudioPlayer;
@@ -241,7 +242,7 @@ export class Home extends LitElement {
 // jokes' warming, and not during a visit, whose bytes go to what the visit shows. A question asked sooner fetches
 // it then.
 function fetchExitQuestion(): void {
-  if (!document.querySelector(SHOWN_JOKE_PAGE)) void import('./views/exit_dialog');
+  if (!jokePageShown()) void import('./views/exit_dialog');
 }
 
 declare global {
@@ -294,9 +295,8 @@ function startApp(): (() => void)[] {
   nav.delegate = navDelegate;
   // The next page, built while the start screen is idle and waiting for its tap.
   let held: HomePage | undefined;
-  const visited = () => nav.querySelector(SHOWN_JOKE_PAGE) !== null;
   holdNextPage = () => {
-    if (held || pushing || visited()) return;
+    if (held || pushing || jokePageShown()) return;
     held = new HomePage();
     placeAhead(nav, held);
     held.prepare();
@@ -305,7 +305,7 @@ function startApp(): (() => void)[] {
   // start screen is first shown (see Home).
   let opened = false;
   nav.addEventListener('ionNavDidChange', () => {
-    if (opened && !visited()) runInIdleSteps([() => holdNextPage()]);
+    if (opened && !jokePageShown()) runInIdleSteps([() => holdNextPage()]);
   });
   let pushing = 0;
   // Settles once every page asked for so far is on the stack: a Back meanwhile is meant for the page that comes.
