@@ -27,6 +27,7 @@ function jokePage(ads: FakeAds, rebuild = vi.fn(), life = new FakeAppLife()) {
     rebuild,
     ads,
     life,
+    notify: vi.fn(),
   });
   state.setUp();
   return state;

@@ -13,7 +13,8 @@ function openPage(prepare: (speech: FakeSpeech, player: FakePlayer) => void = ()
   const player = new FakePlayer();
   prepare(speech, player);
   const rebuild = vi.fn();
-  const state = new _HomePageState({ speech, laughPlayer: player, rebuild });
+  // A note goes to a fake: the real one loads the toast, which needs a document.
+  const state = new _HomePageState({ speech, laughPlayer: player, rebuild, notify: vi.fn() });
   state.setUp();
   return { state, speech, player, rebuild };
 }
@@ -92,7 +93,12 @@ describe("the shuffle's two lines", () => {
 
   it('of a page prepared while it waits are written at its first joke, for the order it then tells', async () => {
     const speech = new FakeSpeech();
-    const state = new _HomePageState({ speech, laughPlayer: new FakePlayer(), rebuild: vi.fn() });
+    const state = new _HomePageState({
+      speech,
+      laughPlayer: new FakePlayer(),
+      rebuild: vi.fn(),
+      notify: vi.fn(),
+    });
     state.prepare();
     const prepared = [...state._order];
     await at(5000);
@@ -121,7 +127,13 @@ describe("the shuffle's two lines", () => {
     prepare(speech);
     const life = new FakeAppLife();
     if (hidden) life.leave();
-    const state = new _HomePageState({ speech, laughPlayer: new FakePlayer(), rebuild: vi.fn(), life });
+    const state = new _HomePageState({
+      speech,
+      laughPlayer: new FakePlayer(),
+      rebuild: vi.fn(),
+      notify: vi.fn(),
+      life,
+    });
     const unhandled = captureUnhandledRejections();
     state.setUp();
     await at(3000);
@@ -730,7 +742,13 @@ describe('leaving the foreground', () => {
     const life = new FakeAppLife();
     life.inForeground = false;
     const speech = new FakeSpeech();
-    const state = new _HomePageState({ speech, laughPlayer: new FakePlayer(), rebuild: vi.fn(), life });
+    const state = new _HomePageState({
+      speech,
+      laughPlayer: new FakePlayer(),
+      rebuild: vi.fn(),
+      notify: vi.fn(),
+      life,
+    });
     state.setUp();
     expect(state._controlsVisible).toBe(true);
     life.comeBack();
