@@ -424,11 +424,12 @@ export class HomePage extends LitElement {
     this.addEventListener('ionViewWillLeave', () => void this.onWillLeave());
   }
 
-  /** While the page waits unseen: see `_HomePageState.prepare`. */
-  prepare(): void {
+  /** While the page waits unseen: see `_HomePageState.prepare`. Settles once it is drawn prepared. */
+  async prepare(): Promise<void> {
     if (!this.held) return;
     this.state.prepare();
     this.requestUpdate();
+    await this.updateComplete;
   }
 
   /** Begins the visit of a held page: the first joke is told. */

@@ -297,9 +297,9 @@ function startApp(): (() => void)[] {
   let held: HomePage | undefined;
   holdNextPage = () => {
     if (held || pushing || jokePageShown()) return;
-    held = new HomePage();
-    placeAhead(nav, held);
-    held.prepare();
+    const page = new HomePage();
+    held = page;
+    placeAhead(nav, page, () => page.prepare());
   };
   // Back on the start screen: the next page is built in the next idle moment. The first one is built once the
   // start screen is first shown (see Home).

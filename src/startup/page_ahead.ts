@@ -1,4 +1,5 @@
 import type { FrameworkDelegate } from '@ionic/core/components';
+import { runInIdleSteps } from './idle_steps';
 
 // The next joke page waits inside the navigation, where it will be shown. It is laid out there once, off screen;
 // then the renderer skips its contents, keeping their layout: they are not painted, hit, focused or heard.
@@ -19,16 +20,33 @@ const ready = (page: Widget) => page.componentOnReady?.() ?? new Promise(request
 const built = new WeakSet<Element>();
 const aboutToShow = (page: Element) => page.dispatchEvent(new Event(ABOUT_TO_SHOW));
 
-export function placeAhead(nav: HTMLElement, page: Widget): void {
+/**
+ * Puts `page` in place to wait, built, then given `prepare` in an idle moment of its own (the prepared content
+ * built in the same task as the page's widgets made one long task, under a tap or Back that came meanwhile), then
+ * laid out once with what it prepared.
+ */
+export function placeAhead(
+  nav: HTMLElement,
+  page: Widget,
+  prepare: () => Promise<unknown> = () => Promise.resolve(),
+): void {
   page.classList.add(AHEAD, LAYING_OUT);
   page.setAttribute('aria-hidden', 'true');
   nav.append(page);
-  // Built, then laid out in the next frame; then set aside.
-  void ready(page).then(() => {
-    built.add(page);
-    for (const img of page.querySelectorAll('img')) void img.decode().catch(() => undefined);
-    requestAnimationFrame(() => setTimeout(() => page.classList.remove(LAYING_OUT), 0));
-  });
+  void ready(page)
+    .then(() => {
+      built.add(page);
+      for (const img of page.querySelectorAll('img')) void img.decode().catch(() => undefined);
+      return new Promise<void>((resolve) =>
+        runInIdleSteps([
+          () =>
+            void prepare()
+              .catch((error: unknown) => console.error('the page waiting ahead could not be prepared', error))
+              .finally(resolve),
+        ]),
+      );
+    })
+    .then(() => requestAnimationFrame(() => setTimeout(() => page.classList.remove(LAYING_OUT), 0)));
 }
 
 /**
