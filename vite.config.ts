@@ -81,8 +81,9 @@ function plainStartScreen(): Plugin {
 
 type Chunk = Extract<OutputBundle[string], { type: 'chunk' }>;
 
-/** The chunks the app reads at start: the plain screen's script, then the joke page's and the app's with theirs. */
-function chunksAtStart(bundle: OutputBundle): Chunk[] {
+/** The chunks the app reads at start (the plain screen's script, then the joke page's and the app's), or
+ * those of `also`, each with the chunks it imports. */
+function chunksRead(bundle: OutputBundle, also: string[] = []): Chunk[] {
   const chunks = Object.values(bundle).filter((file): file is Chunk => file.type === 'chunk');
   const entry = (name: string) => {
     const chunk = chunks.find((file) => file.facadeModuleId?.endsWith(`/src/${name}.ts`));
@@ -99,10 +100,11 @@ function chunksAtStart(bundle: OutputBundle): Chunk[] {
     }
   };
   for (const chunk of chunks) if (chunk.isEntry) add(chunk);
-  add(entry('home_page'));
-  add(entry('main'));
+  for (const name of ['home_page', 'main', ...also]) add(entry(name));
   return [...found];
 }
+
+const chunksAtStart = (bundle: OutputBundle) => chunksRead(bundle);
 
 /**
  * The app's code is fetched ahead, at low priority, while the plain start screen is drawn: first the joke page,
@@ -145,9 +147,11 @@ function fetchAppAhead(): Plugin {
 /**
  * Every function of the code read at start compiled while its file is fetched, on the engine's background
  * threads, not on the main thread at its first call: on a slow phone, a quarter of the start-up's main thread
- * went to compiling one function after another. The comment is V8's explicit compile hint (Chromium 136 on;
- * other engines ignore it), and works only as the file's first line, so it goes on once the code is final. The
- * chunks loaded later (the question, the offline app) gained nothing measurable from it, so they go without.
+ * went to compiling one function after another. The exit question's code too: it is fetched while the start screen
+ * is idle, and without the hint its toolkit dialog was compiled in the Back press's own task, the longest of the
+ * question's. The comment is V8's explicit compile hint (Chromium 136 on; other engines ignore it), and works only
+ * as the file's first line, so it goes on once the code is final. The chunks loaded at their first use (the note,
+ * the offline app) go without.
  */
 function compileAhead(): Plugin {
   return {
@@ -157,7 +161,8 @@ function compileAhead(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        for (const chunk of chunksAtStart(bundle)) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        for (const chunk of chunksRead(bundle, ['views/exit_dialog']))
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
       },
     },
   };

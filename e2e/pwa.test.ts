@@ -80,6 +80,8 @@ test('the content policy allows only our own files, and the app never breaks it'
   expect(consoleViolations).toEqual([]);
 });
 
+const HINT = '//# allFunctionsCalledOnLoad';
+
 test("every script read at start opens with V8's compile hint, so its functions are compiled while it is fetched", async ({
   request,
 }) => {
@@ -92,7 +94,30 @@ test("every script read at start opens with V8's compile hint, so its functions 
   const unhinted: string[] = [];
   for (const script of scripts) {
     const firstLine = (await (await request.get(`/${script}`)).text()).split('\n', 1)[0];
-    if (firstLine !== '//# allFunctionsCalledOnLoad') unhinted.push(script);
+    if (firstLine !== HINT) unhinted.push(script);
   }
+  expect(unhinted).toEqual([]);
+});
+
+test("the exit question's scripts, fetched ahead, open with the compile hint too: the press runs compiled code", async ({
+  request,
+}) => {
+  const page = await (await request.get('/')).text();
+  const main = /"\.\/(static\/main-[^"]+\.js)"/.exec(page)?.[1];
+  expect(main).toBeDefined();
+  const question = /exit_dialog-[\w-]+\.js/.exec(await (await request.get(`/${main}`)).text())?.[0];
+  expect(question).toBeDefined();
+  // The question's chunk and every chunk it imports, in turn: the toolkit's dialog among them.
+  const seen = new Set<string>();
+  const unhinted: string[] = [];
+  const visit = async (name: string) => {
+    if (seen.has(name)) return;
+    seen.add(name);
+    const code = await (await request.get(`/static/${name}`)).text();
+    if (code.split('\n', 1)[0] !== HINT) unhinted.push(name);
+    for (const [, imported] of code.matchAll(/from\s*"\.\/([\w-]+\.js)"/g)) await visit(imported ?? '');
+  };
+  await visit(question ?? '');
+  expect([...seen].some((name) => name.startsWith('ion-alert-'))).toBe(true);
   expect(unhinted).toEqual([]);
 });
