@@ -21,6 +21,17 @@ function openPage(prepare: (speech: FakeSpeech, player: FakePlayer) => void = ()
 
 type Page = ReturnType<typeof openPage>;
 
+/** A page's state for `speech` (and `life`), with fakes for the rest. */
+function stateOf(speech: FakeSpeech, life?: FakeAppLife): _HomePageState {
+  return new _HomePageState({
+    speech,
+    laughPlayer: new FakePlayer(),
+    rebuild: vi.fn(),
+    notify: vi.fn(),
+    life,
+  });
+}
+
 /** Moves the fake clock to an absolute time, running every timer and promise due on the way. */
 async function at(ms: number): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms - Date.now());
@@ -93,12 +104,7 @@ describe("the shuffle's two lines", () => {
 
   it('of a page prepared while it waits are written at its first joke, for the order it then tells', async () => {
     const speech = new FakeSpeech();
-    const state = new _HomePageState({
-      speech,
-      laughPlayer: new FakePlayer(),
-      rebuild: vi.fn(),
-      notify: vi.fn(),
-    });
+    const state = stateOf(speech);
     state.prepare();
     const prepared = [...state._order];
     await at(5000);
@@ -127,13 +133,7 @@ describe("the shuffle's two lines", () => {
     prepare(speech);
     const life = new FakeAppLife();
     if (hidden) life.leave();
-    const state = new _HomePageState({
-      speech,
-      laughPlayer: new FakePlayer(),
-      rebuild: vi.fn(),
-      notify: vi.fn(),
-      life,
-    });
+    const state = stateOf(speech, life);
     const unhandled = captureUnhandledRejections();
     state.setUp();
     await at(3000);
@@ -742,13 +742,7 @@ describe('leaving the foreground', () => {
     const life = new FakeAppLife();
     life.inForeground = false;
     const speech = new FakeSpeech();
-    const state = new _HomePageState({
-      speech,
-      laughPlayer: new FakePlayer(),
-      rebuild: vi.fn(),
-      notify: vi.fn(),
-      life,
-    });
+    const state = stateOf(speech, life);
     state.setUp();
     expect(state._controlsVisible).toBe(true);
     life.comeBack();
