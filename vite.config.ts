@@ -81,8 +81,10 @@ function plainStartScreen(): Plugin {
 
 type Chunk = Extract<OutputBundle[string], { type: 'chunk' }>;
 
-/** The chunks the app reads at start (the plain screen's script, then the joke page's and the app's), or
- * those of `also`, each with the chunks it imports. */
+/**
+ * The chunks the app reads at start (the plain screen's script, then the joke page's and the app's) and those of
+ * `also`, each with the chunks it imports.
+ */
 function chunksRead(bundle: OutputBundle, also: string[] = []): Chunk[] {
   const chunks = Object.values(bundle).filter((file): file is Chunk => file.type === 'chunk');
   const entry = (name: string) => {
@@ -104,8 +106,6 @@ function chunksRead(bundle: OutputBundle, also: string[] = []): Chunk[] {
   return [...found];
 }
 
-const chunksAtStart = (bundle: OutputBundle) => chunksRead(bundle);
-
 /**
  * The app's code is fetched ahead, at low priority, while the plain start screen is drawn: first the joke page,
  * then the rest. Low, so the first paint never waits for it; ahead, so the app, which is asked for once the plain
@@ -119,7 +119,7 @@ function fetchAppAhead(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler: (html, { bundle }) => {
-        const ahead = chunksAtStart(bundle ?? {}).filter((chunk) => !chunk.isEntry);
+        const ahead = chunksRead(bundle ?? {}).filter((chunk) => !chunk.isEntry);
         const styles = new Set(ahead.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]));
         const link = (attrs: Record<string, string | boolean>) => ({
           tag: 'link',

@@ -25,11 +25,7 @@ const aboutToShow = (page: Element) => page.dispatchEvent(new Event(ABOUT_TO_SHO
  * built in the same task as the page's widgets made one long task, under a tap or Back that came meanwhile), then
  * laid out once with what it prepared.
  */
-export function placeAhead(
-  nav: HTMLElement,
-  page: Widget,
-  prepare: () => Promise<unknown> = () => Promise.resolve(),
-): void {
+export function placeAhead(nav: HTMLElement, page: Widget, prepare: () => Promise<unknown>): void {
   page.classList.add(AHEAD, LAYING_OUT);
   page.setAttribute('aria-hidden', 'true');
   nav.append(page);
