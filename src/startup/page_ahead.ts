@@ -1,8 +1,8 @@
 import type { FrameworkDelegate } from '@ionic/core/components';
 import { runInIdleSteps } from './idle_steps';
 
-// The next joke page waits inside the navigation, where it will be shown. It is laid out there once, off screen;
-// then the renderer skips its contents, keeping their layout: they are not painted, hit, focused or heard.
+// The next joke page waits inside the navigation, where it will be shown. It is laid out and painted there once,
+// off screen; then the renderer skips its contents, keeping their layout: they are not drawn, hit, focused or heard.
 // Pushed, the page is only revealed, and the frame that slides it in lays out and restyles almost nothing.
 
 export const AHEAD = 'page-ahead';
