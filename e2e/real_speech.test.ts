@@ -2,6 +2,7 @@ import { chromium, expect, test, type Browser, type Page } from '@playwright/tes
 import { JokesCollection } from '../src/jokes_collection';
 import { openApp, openJokes } from './app';
 import { browserEnv, chromiumPath } from './browser';
+import { jokePage } from './selectors';
 import { missingSpeechTools, startSpeechDaemons, type SpeechDaemons } from './speech_daemons';
 import { watchRealSpeech } from './stand_ins';
 
@@ -92,7 +93,8 @@ test.describe('with the real speech engine', () => {
     expect(position).toBeGreaterThanOrEqual(0);
     // Straight there: each tap cuts off the joke before it.
     for (let i = 0; i < position; i++) await page.getByRole('button', { name: 'Next' }).click();
-    await expect(page.locator('.joke-text')).toHaveText(longest.trim());
+    // The joke page's own text: the jokes' warming may still be laying out one of its own, unseen.
+    await expect(jokePage(page).locator('.joke-text')).toHaveText(longest.trim());
     await page.evaluate(() => (window.__heard = []));
     await page.getByRole('button', { name: 'Replay' }).click();
     await heardToTheEnd(page, longest, await laughs(page));
