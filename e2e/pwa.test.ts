@@ -80,7 +80,7 @@ test('the content policy allows only our own files, and the app never breaks it'
   expect(consoleViolations).toEqual([]);
 });
 
-const HINT = '//# allFunctionsCalledOnLoad';
+const opensWithHint = (code: string) => code.split('\n', 1)[0] === '//# allFunctionsCalledOnLoad';
 
 test("every script read at start opens with V8's compile hint, so its functions are compiled while it is fetched", async ({
   request,
@@ -93,8 +93,7 @@ test("every script read at start opens with V8's compile hint, so its functions 
   expect(scripts.length).toBeGreaterThan(3);
   const unhinted: string[] = [];
   for (const script of scripts) {
-    const firstLine = (await (await request.get(`/${script}`)).text()).split('\n', 1)[0];
-    if (firstLine !== HINT) unhinted.push(script);
+    if (!opensWithHint(await (await request.get(`/${script}`)).text())) unhinted.push(script);
   }
   expect(unhinted).toEqual([]);
 });
@@ -114,7 +113,7 @@ test("the exit question's scripts, fetched ahead, open with the compile hint too
     if (seen.has(name)) return;
     seen.add(name);
     const code = await (await request.get(`/static/${name}`)).text();
-    if (code.split('\n', 1)[0] !== HINT) unhinted.push(name);
+    if (!opensWithHint(code)) unhinted.push(name);
     for (const [, imported] of code.matchAll(/from\s*"\.\/([\w-]+\.js)"/g)) await visit(imported ?? '');
   };
   await visit(question ?? '');

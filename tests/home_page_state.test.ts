@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _HomePageState, speakingBoundMs, START_BOUND_MS, VOICE_FAILED_NOTE } from '../src/home_page';
+import {
+  _HomePageState,
+  speakingBoundMs,
+  type HomePageDeps,
+  START_BOUND_MS,
+  VOICE_FAILED_NOTE,
+} from '../src/home_page';
 import { captureUnhandledRejections, FakeAppLife, FakePlayer, FakeSpeech } from './fakes';
 
 const SETTINGS = [
@@ -13,22 +19,22 @@ function openPage(prepare: (speech: FakeSpeech, player: FakePlayer) => void = ()
   const player = new FakePlayer();
   prepare(speech, player);
   const rebuild = vi.fn();
-  // A note goes to a fake: the real one loads the toast, which needs a document.
-  const state = new _HomePageState({ speech, laughPlayer: player, rebuild, notify: vi.fn() });
+  const state = stateOf(speech, { laughPlayer: player, rebuild });
   state.setUp();
   return { state, speech, player, rebuild };
 }
 
 type Page = ReturnType<typeof openPage>;
 
-/** A page's state for `speech` (and `life`), with fakes for the rest. */
-function stateOf(speech: FakeSpeech, life?: FakeAppLife): _HomePageState {
+/** A page's state for `speech`, with fakes for what `more` does not give. */
+function stateOf(speech: FakeSpeech, more: Partial<HomePageDeps> = {}): _HomePageState {
+  // A note goes to a fake: the real one loads the toast, which needs a document.
   return new _HomePageState({
-    speech,
     laughPlayer: new FakePlayer(),
     rebuild: vi.fn(),
     notify: vi.fn(),
-    life,
+    ...more,
+    speech,
   });
 }
 
@@ -133,7 +139,7 @@ describe("the shuffle's two lines", () => {
     prepare(speech);
     const life = new FakeAppLife();
     if (hidden) life.leave();
-    const state = stateOf(speech, life);
+    const state = stateOf(speech, { life });
     const unhandled = captureUnhandledRejections();
     state.setUp();
     await at(3000);
@@ -477,12 +483,7 @@ describe('a failed telling', () => {
         const speech = new FakeSpeech();
         const player = new FakePlayer();
         const rebuild = vi.fn();
-        const state = new _HomePageState({
-          speech,
-          laughPlayer: player,
-          rebuild,
-          notify: (m) => notes.push(m),
-        });
+        const state = stateOf(speech, { laughPlayer: player, rebuild, notify: (m) => notes.push(m) });
         fail(speech);
         state.setUp();
         if (drawnAt > 0) {
@@ -530,12 +531,7 @@ describe('a failed telling', () => {
   it('is not what our own cut-off is: a cancellation leaves the telling waiting', async () => {
     const notes: string[] = [];
     const speech = new FakeSpeech();
-    const state = new _HomePageState({
-      speech,
-      laughPlayer: new FakePlayer(),
-      rebuild: vi.fn(),
-      notify: (m) => notes.push(m),
-    });
+    const state = stateOf(speech, { notify: (m) => notes.push(m) });
     state.setUp();
     await at(500);
     speech.onCancel();
@@ -551,12 +547,7 @@ describe('a failed telling', () => {
       const speech = new FakeSpeech();
       speech.holdOn = 'setPitch';
       const rebuild = vi.fn();
-      const state = new _HomePageState({
-        speech,
-        laughPlayer: new FakePlayer(),
-        rebuild,
-        notify: (m) => notes.push(m),
-      });
+      const state = stateOf(speech, { rebuild, notify: (m) => notes.push(m) });
       state.setUp();
       await at(100);
       state.close();
@@ -580,13 +571,7 @@ describe('a telling always ends', () => {
     const rebuild = vi.fn();
     const life = new FakeAppLife();
     prepare(speech);
-    const state = new _HomePageState({
-      speech,
-      laughPlayer: player,
-      rebuild,
-      life,
-      notify: (m) => notes.push(m),
-    });
+    const state = stateOf(speech, { laughPlayer: player, rebuild, life, notify: (m) => notes.push(m) });
     state.setUp();
     return { state, speech, player, rebuild, notes, life };
   }
@@ -704,13 +689,7 @@ describe('leaving the foreground', () => {
     const player = new FakePlayer();
     const rebuild = vi.fn();
     const life = new FakeAppLife();
-    const state = new _HomePageState({
-      speech,
-      laughPlayer: player,
-      rebuild,
-      life,
-      notify: (n) => notes.push(n),
-    });
+    const state = stateOf(speech, { laughPlayer: player, rebuild, life, notify: (n) => notes.push(n) });
     state.setUp();
     if (m.doneAt !== undefined) {
       await at(m.doneAt);
@@ -742,7 +721,7 @@ describe('leaving the foreground', () => {
     const life = new FakeAppLife();
     life.inForeground = false;
     const speech = new FakeSpeech();
-    const state = stateOf(speech, life);
+    const state = stateOf(speech, { life });
     state.setUp();
     expect(state._controlsVisible).toBe(true);
     life.comeBack();
