@@ -1,6 +1,6 @@
 import { adoptInjectedStyles } from './adopted_styles';
 import { afterFirstPaint, bootShell } from './plain_screen';
-import { nextTask } from './next_task';
+import { nextTask } from '../schedule/next_task';
 import { tapJokes, tapShare } from './taps';
 import '../views/styles.css';
 
