@@ -56,7 +56,7 @@ export interface HomePageDeps {
   life?: AppLife;
 }
 
-/** `_HomePageState` is the joke page's state. */
+/** The joke page's state; the name `_HomePageState` is kept from the app's description, underscore and all. */
 export class _HomePageState {
   _collection: JokesCollection;
   _laughPlayer: AudioPlayer;
@@ -338,7 +338,7 @@ export class _HomePageState {
   }
 }
 
-/** `HomePage` is the joke page, whatever its name suggests. */
+/** The joke page; the name `HomePage` is kept from the app's description, though it is not the home screen. */
 @customElement('zerlomi-joke-page')
 export class HomePage extends LitElement {
   private readonly share = createShare(showNote);

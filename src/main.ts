@@ -32,7 +32,7 @@ export interface HomeDeps {
   life?: AppLife;
 }
 
-/** `_HomeState` is the start screen's state. */
+/** The start screen's state; the name `_HomeState` is kept from the app's description, underscore and all. */
 export class _HomeState {
   _player: AudioPlayer;
   _storeLink: string;
@@ -71,7 +71,10 @@ export class _HomeState {
     this._bannerAd = setUpBanner(this._ads);
   }
 
-  /** `playMusic` is the start-up cue: the first second of the laugh clip, never heard from an app in the background. */
+  /**
+   * The start-up cue, under the name `playMusic` the app's description gives it: the first second of the laugh
+   * clip, never heard from an app in the background.
+   */
   async playMusic(): Promise<void> {
     if (!this._life.inForeground) return;
     const stopWatching = this._life.onLeave(() => void this._player.stop());
@@ -142,7 +145,7 @@ export class _HomeState {
   }
 }
 
-/** `Home` is the start screen. */
+/** The start screen; the name `Home` is kept from the app's description. */
 @customElement('zerlomi-home')
 export class Home extends LitElement {
   /** Set by the navigation as it puts this screen at its root (see src/app/start_app.ts). */
