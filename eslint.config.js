@@ -30,6 +30,11 @@ const layers = [
     message: 'a view piece is given what it draws: it imports no screen, start-up or composition',
   },
   {
+    target: './src/worker',
+    from: ['./src/!(worker|lib|settings)/**', './src/*.ts'],
+    message: 'the worker runs apart from the pages: it shares none of their code',
+  },
+  {
     // The plain screen's script is the entry: it alone loads the app.
     target: './src/startup/!(index).ts',
     from: ['./src/app', ...ROOT_MODULES],

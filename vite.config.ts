@@ -190,7 +190,11 @@ export default defineConfig({
     compileAhead(),
     VitePWA({
       // A new version waits until the app lets it in (src/platform/updates.ts): a page that is running keeps
-      // its own build's files, some of which load lazily.
+      // its own build's files, some of which load lazily. The worker is the app's own (src/worker/sw.ts), so
+      // that it keeps an older build's files while a page of that build may still ask for them.
+      strategies: 'injectManifest',
+      srcDir: 'src/worker',
+      filename: 'sw.ts',
       registerType: 'prompt',
       injectRegister: false,
       manifest: {
@@ -210,15 +214,13 @@ export default defineConfig({
           { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      workbox: {
+      injectManifest: {
         // Every script, style, font and medium, so a joke is told offline from the first visit on; only the forms
         // a browser with service workers takes: WOFF2 and the pictures' vector forms, not their older fallbacks.
         globPatterns: ['**/*.{html,js,css,woff2,png,svg,mp3,webmanifest}'],
         globIgnores: ['assets/image/*.png', 'assets/image/*.PNG'],
-        cleanupOutdatedCaches: true,
-        // Only a first install takes the open page at once; an update never does, as it waits.
-        clientsClaim: true,
-        skipWaiting: false,
+        // A classic script: Firefox ESR takes no module worker.
+        rollupFormat: 'iife',
       },
     }),
   ],

@@ -1,6 +1,6 @@
 // A plain static server for the production build, as a host would serve it, plus the one-button baseline page.
 import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 
 const TYPES: Record<string, string> = {
@@ -24,9 +24,20 @@ const BASELINE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><ti
 <meta name="viewport" content="width=device-width, initial-scale=1"></head>
 <body><button class="jokes-button" style="font-size:60px">जोक्स</button></body></html>`;
 
-export function serve(root: string): Promise<{ url: string; server: Server }> {
-  const server = createServer((req, res) => {
+/**
+ * Sees each request first (a test's faulty network, say): true once it has answered it itself, false to leave it
+ * to the files, now or once the promise settles.
+ */
+export type Intercept = (
+  path: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+) => boolean | Promise<boolean>;
+
+export function serve(root: string, intercept?: Intercept): Promise<{ url: string; server: Server }> {
+  const server = createServer(async (req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    if (intercept && (await intercept(path, req, res))) return;
     if (path === BASELINE_PATH) {
       res.writeHead(200, { 'content-type': TYPES['.html'] ?? '' }).end(BASELINE);
       return;

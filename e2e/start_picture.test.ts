@@ -50,7 +50,7 @@ test('the offline cache holds the forms a browser with service workers takes, no
   request,
 }) => {
   const worker = await (await request.get('/sw.js')).text();
-  const cached = [...worker.matchAll(/url:"([^"]+)"/g)].map((m) => m[1] ?? '');
+  const cached = [...worker.matchAll(/"?url"?:"([^"]+)"/g)].map((m) => m[1] ?? '');
   expect(cached.some((url) => url.endsWith('.woff2'))).toBe(true);
   expect(cached.filter((url) => url.endsWith('.woff'))).toEqual([]);
   expect(cached).toEqual(

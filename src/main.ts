@@ -1,6 +1,7 @@
 import { html, LitElement, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { _initAdMob, _loadBannerAd, setUpBanner } from './ads';
+import { exitQuestion, fetchExitQuestion } from './app/exit_question';
 import { jokePageShown, type JokeNavigation } from './app/navigation';
 import { startApp } from './app/start_app';
 import { JokesCollection } from './jokes_collection';
@@ -18,7 +19,9 @@ import { defineWidgets, initializeIonic } from './startup/ionic';
 import { bootShell, takeOverShell } from './startup/plain_screen';
 import { answerTaps, tapJokes } from './startup/taps';
 import { jokeWarmingSteps } from './startup/warm_jokes';
+import type { AskToExit, ExitQuestion, ShownQuestion } from './views/exit_question';
 import { showNote } from './views/note';
+import { askPlainly } from './views/plain_exit_question';
 import { PrivacyOptionsEntry } from './views/privacy_options';
 import { startScreen, startScreenBody } from './views/start_screen';
 
@@ -30,6 +33,8 @@ export interface HomeDeps {
   ads?: AdService;
   delay?: Delay;
   life?: AppLife;
+  /** The exit question's dialog, once its code is there. */
+  exitQuestion?: () => Promise<AskToExit>;
 }
 
 /** The start screen's state; the name `_HomeState` is kept from the app's description, underscore and all. */
@@ -43,9 +48,10 @@ export class _HomeState {
   private readonly _openJokes: () => void;
   private readonly _delay: Delay;
   private readonly _life: AppLife;
+  private readonly _exitQuestion: () => Promise<AskToExit>;
   // The start screen lives for the whole run: its waits are never cut short.
   private readonly _forever = new AbortController().signal;
-  private _dialog: HTMLIonAlertElement | undefined;
+  private _dialog: ShownQuestion | undefined;
   private _asking = false;
   private _closeOnceShown = false;
   // The question on its way is no longer wanted: a joke page is opening instead.
@@ -62,6 +68,7 @@ export class _HomeState {
     this._openJokes = deps.openJokes;
     this._delay = deps.delay ?? realDelay;
     this._life = deps.life ?? appLife();
+    this._exitQuestion = deps.exitQuestion ?? exitQuestion;
   }
 
   /** Run once before the first build. */
@@ -131,8 +138,7 @@ export class _HomeState {
   }
 
   private async _ask(): Promise<boolean> {
-    const { askToExit } = await import('./views/exit_dialog');
-    const role = await askToExit({
+    const question: ExitQuestion = {
       wanted: () => !this._questionDropped,
       onShown: (dialog) => {
         this._dialog = dialog;
@@ -140,8 +146,20 @@ export class _HomeState {
       },
       // From the tap on "Yes" on, not once the dialog has faded out: a tap on "जोक्स" meanwhile opens nothing.
       onAnswer: (answer) => (this._leaving ||= answer === 'yes'),
-    });
-    return role === 'yes';
+    };
+    const ask = await this._exitQuestion();
+    try {
+      return (await ask(question)) === 'yes';
+    } catch (error) {
+      // Never a Back that does nothing: the plain question, and failing that, leaving as Back does elsewhere.
+      console.warn(`the exit question could not be shown (${String(error)})`);
+      try {
+        return ask !== askPlainly && (await askPlainly(question)) === 'yes';
+      } catch (plainError) {
+        console.warn(`nor the plain one (${String(plainError)}): Back leaves without asking`);
+        return (this._leaving = true);
+      }
+    }
   }
 }
 
@@ -174,7 +192,7 @@ export class Home extends LitElement {
   // its first showing, which would start the ad service a second time when the launch's start failed just before.
   private readonly onShownAgain = (): void => {
     if (this.state?._bannerAd) _loadBannerAd(this.state._bannerAd);
-    runInIdleSteps([fetchExitQuestion]);
+    runInIdleSteps([fetchExitQuestionAhead]);
   };
 
   protected override render(): TemplateResult {
@@ -229,15 +247,15 @@ export class Home extends LitElement {
     // The next page from the frame after this screen's first, in short steps of its own: a quick tap finds it
     // built, and the screen is drawn before any of it.
     requestAnimationFrame(() => void nextTask().then(() => this.navigation?.holdNextPage()));
-    runInIdleSteps([...jokeWarmingSteps(new JokesCollection().jokes), fetchExitQuestion]);
+    runInIdleSteps([...jokeWarmingSteps(new JokesCollection().jokes), fetchExitQuestionAhead]);
   }
 }
 
 // The exit question is asked only from the start screen: its code is fetched while that screen is idle, after the
 // jokes' warming, and not during a visit, whose bytes go to what the visit shows. A question asked sooner fetches
 // it then.
-function fetchExitQuestion(): void {
-  if (!jokePageShown()) void import('./views/exit_dialog');
+function fetchExitQuestionAhead(): void {
+  if (!jokePageShown()) void fetchExitQuestion().catch(() => undefined);
 }
 
 declare global {

@@ -7,6 +7,8 @@ const JOKE_PAGE = 'zerlomi-joke-page';
 /** A joke page on screen, not the one waiting ahead for its tap. */
 export const SHOWN_JOKE_PAGE = `${JOKE_PAGE}:not(.${AHEAD})`;
 export const jokePageShown = (): boolean => document.querySelector(SHOWN_JOKE_PAGE) !== null;
+/** The exit question on screen: the toolkit's, or the plain one. */
+export const SHOWN_QUESTION = 'ion-alert, dialog.plain-exit-question';
 
 /** What the start screen asks of the navigation. */
 export interface JokeNavigation {

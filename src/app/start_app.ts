@@ -8,7 +8,8 @@ import { startOfflineApp } from '../platform/updates';
 import { runInIdleSteps } from '../schedule/idle_steps';
 import { navDelegate } from '../startup/page_ahead';
 import { jokesTapWaiting } from '../startup/taps';
-import { AppNavigation, SHOWN_JOKE_PAGE, type JokeNavigation } from './navigation';
+import { exitQuestionFetched, whenExitQuestionFetched } from './exit_question';
+import { AppNavigation, SHOWN_JOKE_PAGE, SHOWN_QUESTION, type JokeNavigation } from './navigation';
 
 /** What the start screen is handed as it goes onto the stack (Ionic sets it on the element). */
 export interface HomeParts {
@@ -39,13 +40,18 @@ export function startApp(): (() => void)[] {
   const homeParts: HomeParts = { navigation };
   const startOffline = () =>
     void startOfflineApp({
+      // Quiet too, with the exit question's code fetched ahead: a request of the page's in the moment the old
+      // version is let go can keep the new one out.
       idle: () =>
         !navigation.pushingPage &&
         !jokesTapWaiting() &&
-        !document.querySelector(`${SHOWN_JOKE_PAGE}, ion-alert`),
-      // Once the page or the question has gone from the document.
-      whenIdleMayChange: (check) =>
-        new MutationObserver(check).observe(app, { childList: true, subtree: true }),
+        exitQuestionFetched() &&
+        !document.querySelector(`${SHOWN_JOKE_PAGE}, ${SHOWN_QUESTION}`),
+      // Once the page or the question has gone from the document, or the question's code has come.
+      whenIdleMayChange: (check) => {
+        new MutationObserver(check).observe(document.body, { childList: true, subtree: true });
+        whenExitQuestionFetched(check);
+      },
     });
   const onBackPress = inTurn(() => navigation.goBack());
   return [

@@ -1,16 +1,8 @@
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { nextTask } from '../schedule/next_task';
+import { EXIT_MESSAGE, EXIT_TITLE, type ExitQuestion } from './exit_question';
 import './exit_dialog.css';
-
-export interface ExitQuestion {
-  /** Asked once more just before the dialog is shown: a question no longer wanted is never shown. */
-  wanted: () => boolean;
-  /** Gets the dialog once it is up. */
-  onShown: (dialog: HTMLIonAlertElement) => void;
-  /** Gets the role of the button that closes it, as the closing begins. */
-  onAnswer: (role: string | undefined) => void;
-}
 
 /**
  * The exit question; its code is fetched while the start screen is idle, or by the first Back that asks it.
@@ -21,8 +13,8 @@ export async function askToExit(question: ExitQuestion): Promise<string | undefi
   // Made, then shown, in tasks of their own: the toolkit's dialog is a long task's worth of work in one.
   const dialog = await alertController.create({
     cssClass: 'exit-dialog',
-    header: 'Are You Sure ?',
-    message: 'Do You Want To Exit Zerlomi App',
+    header: EXIT_TITLE,
+    message: EXIT_MESSAGE,
     buttons: [
       { text: 'Yes', role: 'yes', cssClass: 'exit-yes' },
       { text: 'No', role: 'no', cssClass: 'exit-no' },
