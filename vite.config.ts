@@ -58,6 +58,7 @@ function releaseAdIds(): Plugin {
  */
 function plainStartScreen(): Plugin {
   const PLACE = '<!-- the start screen, rendered by the build -->';
+  const FAILURE_PLACE = "<!-- what it says if the app's code does not come, rendered by the build -->";
   return {
     name: 'zerlomi-plain-start-screen',
     transformIndexHtml: {
@@ -69,17 +70,26 @@ function plainStartScreen(): Plugin {
           './src/views/start_screen.ts',
           { configFile: false, logLevel: 'warn' },
         );
+        const failure = await runnerImport<typeof import('./src/views/load_failure')>(
+          './src/views/load_failure.ts',
+          { configFile: false, logLevel: 'warn' },
+        );
+        if (!html.includes(FAILURE_PLACE)) throw new Error('no place for the load failure in the page');
         const noTap = () => undefined;
-        const markup = (await collectResult(render(module.startScreen(noTap, module.startScreenBody(noTap)))))
-          .replace(/<!--\/?lit-[^>]*-->|<\?lit\$[^>]*\?>/g, '')
-          .trim();
-        return html.replace(PLACE, markup);
+        const markup = async (template: Parameters<typeof render>[0]) =>
+          (await collectResult(render(template))).replace(/<!--\/?lit-[^>]*-->|<\?lit\$[^>]*\?>/g, '').trim();
+        return html
+          .replace(PLACE, await markup(module.startScreen(noTap, module.startScreenBody(noTap))))
+          .replace(FAILURE_PLACE, await markup(failure.module.loadFailure()));
       },
     },
   };
 }
 
 type Chunk = Extract<OutputBundle[string], { type: 'chunk' }>;
+
+/** The script beside the entry that bounds the first paint's wait for it: an entry of its own, sharing nothing. */
+const ENTRY_GUARD = 'entry_guard';
 
 /**
  * The chunks the app reads at start (the plain screen's script, then the joke page's and the app's) and those of
@@ -129,9 +139,19 @@ function fetchAppAhead(): Plugin {
         });
         const entryScript = /<script type="module" crossorigin src="[^"]+"/;
         if (!entryScript.test(html)) throw new Error('no entry script in the page');
+        const guard = Object.values(bundle ?? {}).find(
+          (file) => file.type === 'chunk' && file.facadeModuleId?.endsWith(`/src/startup/${ENTRY_GUARD}.ts`),
+        );
+        if (!guard) throw new Error('no chunk for the entry guard');
         return {
           html: html.replace(entryScript, (tag) => `${tag} blocking="render"`),
           tags: [
+            // The bound on that wait (src/startup/entry_guard.ts): it waits for nothing itself.
+            {
+              tag: 'script',
+              attrs: { type: 'module', async: true, crossorigin: true, src: `./${guard.fileName}` },
+              injectTo: 'head',
+            },
             ...ahead.map((chunk) =>
               link({ rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}` }),
             ),
@@ -175,6 +195,7 @@ export default defineConfig({
   build: {
     // The media live under assets/; the bundler's own files go elsewhere so the two never mix.
     assetsDir: 'static',
+    rollupOptions: { input: ['index.html', `src/startup/${ENTRY_GUARD}.ts`] },
     // The language of 2022 for the browsers, and nothing the oldest web view the phone app runs on lacks: the
     // bundler lowers what either does not have.
     target: ['es2022', `chrome${MIN_WEBVIEW_VERSION}`],

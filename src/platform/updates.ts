@@ -58,13 +58,15 @@ export async function startOfflineApp(deps: UpdateDeps): Promise<void> {
     if (left.length) console.log(`removed ${left.length} service worker(s) left by an earlier build`);
     return;
   }
-  let registration: ServiceWorkerRegistration;
+  let registration: ServiceWorkerRegistration | undefined;
   try {
     registration = await container.register(WORKER_URL);
   } catch (error) {
     console.warn(`the offline app could not be set up: ${String(error)}`);
     return;
   }
+  // None where the browser only pretends to register (a test harness blocking workers).
+  if (!registration) return;
   // The new version, once installed, and the one this page asked in.
   let waiting: ServiceWorker | undefined;
   let asked: ServiceWorker | undefined;
