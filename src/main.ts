@@ -147,19 +147,16 @@ export class _HomeState {
       // From the tap on "Yes" on, not once the dialog has faded out: a tap on "जोक्स" meanwhile opens nothing.
       onAnswer: (answer) => (this._leaving ||= answer === 'yes'),
     };
+    // Never a Back that does nothing: the toolkit's question, else the plain one, else leaving as Back would.
     const ask = await this._exitQuestion();
-    try {
-      return (await ask(question)) === 'yes';
-    } catch (error) {
-      // Never a Back that does nothing: the plain question, and failing that, leaving as Back does elsewhere.
-      console.warn(`the exit question could not be shown (${String(error)})`);
+    for (const each of ask === askPlainly ? [ask] : [ask, askPlainly])
       try {
-        return ask !== askPlainly && (await askPlainly(question)) === 'yes';
-      } catch (plainError) {
-        console.warn(`nor the plain one (${String(plainError)}): Back leaves without asking`);
-        return (this._leaving = true);
+        return (await each(question)) === 'yes';
+      } catch (error) {
+        console.warn(`the exit question could not be shown (${String(error)})`);
       }
-    }
+    console.warn('Back leaves without asking');
+    return (this._leaving = true);
   }
 }
 

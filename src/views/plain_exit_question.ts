@@ -25,6 +25,8 @@ export function askPlainly(question: ExitQuestion): Promise<string | undefined> 
   message.textContent = EXIT_MESSAGE;
   const yes = button('Yes', 'yes');
   const no = button('No', 'no');
+  // Where the keyboard starts: Enter keeps the app.
+  no.autofocus = true;
   const row = document.createElement('div');
   row.className = 'plain-exit-buttons';
   row.append(yes, no);
@@ -49,7 +51,12 @@ export function askPlainly(question: ExitQuestion): Promise<string | undefined> 
     });
     dialog.addEventListener('click', (event) => event.target === dialog && close('backdrop'));
     document.body.append(dialog);
-    dialog.showModal();
+    try {
+      dialog.showModal();
+    } catch (error) {
+      dialog.remove();
+      throw error;
+    }
     question.onShown({ dismiss: async (_data, role) => close(role) });
   });
 }
