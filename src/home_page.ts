@@ -375,9 +375,22 @@ export class HomePage extends LitElement {
     await this.updateComplete;
   }
 
+  /** A Back on its way to pop this page, waiting its turn: see `leave`. */
+  leaving = false;
+
+  /**
+   * Back was pressed for this page: silent from the press, not from the pop, which waits for the slide-in that is
+   * under way, or for an earlier press. A visit that has not begun never begins.
+   */
+  leave(): void {
+    if (this.leaving) return;
+    this.leaving = true;
+    if (!this.held) this.state.close();
+  }
+
   /** Begins the visit of a held page: the first joke is told. */
   start(): void {
-    if (!this.held) return;
+    if (!this.held || this.leaving) return;
     this.held = false;
     this.state.setUp();
     this.requestUpdate();

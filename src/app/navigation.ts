@@ -21,6 +21,8 @@ export interface JokeNavigation {
 /** The stack of pages: the start screen at its root, the joke pages pushed over it. */
 export class AppNavigation implements JokeNavigation {
   private held: HomePage | undefined;
+  // The joke pages on the stack or on their way onto it, the top last.
+  private readonly pages: HomePage[] = [];
   private opened = false;
   private pushing = 0;
   // Settles once every page asked for so far is on the stack: a Back meanwhile is meant for the page that comes.
@@ -61,6 +63,7 @@ export class AppNavigation implements JokeNavigation {
     this.held = undefined;
     page.addEventListener(ABOUT_TO_SHOW, () => page.start(), { once: true });
     this.pushing += 1;
+    this.pages.push(page);
     const push = new Promise<void>((resolve) => {
       const go = () => {
         this.pushing -= 1;
@@ -68,6 +71,7 @@ export class AppNavigation implements JokeNavigation {
           () => resolve(),
           (error: unknown) => {
             console.error('the joke page could not be shown', error);
+            this.pages.splice(this.pages.indexOf(page), 1);
             resolve();
           },
         );
@@ -79,12 +83,21 @@ export class AppNavigation implements JokeNavigation {
     this.pushed = Promise.all([this.pushed, push]);
   }
 
-  /** Back: the page on top is popped; on the start screen, the user is asked before the app is left. */
+  /**
+   * A Back press, as it comes, before its turn (`goBack`): the page it will pop is silent from now. Presses pop
+   * pages from the top, one each, in order.
+   */
+  backPressed(): void {
+    this.pages.findLast((page) => !page.leaving)?.leave();
+  }
+
+  /** Back, in its turn: the page on top is popped; on the start screen, the user is asked before the app is left. */
   async goBack(): Promise<void> {
     await this.pushed;
     // ion-nav does not pop itself on back.
     if (await this.nav.canGoBack()) {
       await this.nav.pop();
+      this.pages.pop();
       return;
     }
     const home = this.nav.querySelector('zerlomi-home');

@@ -53,7 +53,11 @@ export function startApp(): (() => void)[] {
         whenExitQuestionFetched(check);
       },
     });
-  const onBackPress = inTurn(() => navigation.goBack());
+  const inItsTurn = inTurn(() => navigation.goBack());
+  const onBackPress = () => {
+    navigation.backPressed();
+    inItsTurn();
+  };
   return [
     () => back.listen(onBackPress),
     // The app's frame, then the navigation in it: each widget sets itself up as it goes into the page.

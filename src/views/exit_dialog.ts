@@ -26,8 +26,28 @@ export async function askToExit(question: ExitQuestion): Promise<string | undefi
     dialog.remove();
     return undefined;
   }
-  void dialog.onWillDismiss().then(({ role }) => question.onAnswer(role));
+  // A tap on "Yes" while the question fades out, closed by a second Back, is a "Yes" still: the toolkit lets the
+  // taps on a closing dialog through to whatever lies under it.
+  let lateYes = false;
+  const onLateTap = (event: MouseEvent) => {
+    const box = dialog.querySelector('.exit-yes')?.getBoundingClientRect();
+    if (!box || !within(box, event)) return;
+    event.stopPropagation();
+    event.preventDefault();
+    if (lateYes) return;
+    lateYes = true;
+    question.onAnswer('yes');
+  };
+  void dialog.onWillDismiss().then(({ role }) => {
+    question.onAnswer(role);
+    if (role !== 'yes') document.addEventListener('click', onLateTap, true);
+  });
   await dialog.present();
   question.onShown(dialog);
-  return (await dialog.onDidDismiss()).role;
+  const { role } = await dialog.onDidDismiss();
+  document.removeEventListener('click', onLateTap, true);
+  return lateYes ? 'yes' : role;
 }
+
+const within = (box: DOMRect, { clientX: x, clientY: y }: MouseEvent) =>
+  x >= box.left && x <= box.right && y >= box.top && y <= box.bottom;
