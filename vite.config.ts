@@ -171,8 +171,8 @@ function fetchAppAhead(): Plugin {
  * went to compiling one function after another. The exit question's code too: it is fetched while the start screen
  * is idle, and without the hint its toolkit dialog was compiled in the Back press's own task, the longest of the
  * question's. The comment is V8's explicit compile hint (Chromium 136 on; other engines ignore it), and works only
- * as the file's first line, so it goes on once the code is final. The chunks loaded at their first use (the note,
- * the offline app) go without.
+ * as the file's first line, so it goes on once the code is final. The note's code, fetched while idle too but
+ * rarely used, goes without.
  */
 function compileAhead(): Plugin {
   return {

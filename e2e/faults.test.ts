@@ -154,6 +154,11 @@ const faults: Fault[] = [
       await expect.poll(async () => (await controlOpacities(page))[0], { timeout: 15_000 }).toBe(1);
       expect(seen.errors.length).toBeGreaterThanOrEqual(1);
       expect(seen.errors.every((e) => /no supported source|NotSupportedError/i.test(e))).toBe(true);
+      // The failure named by the app itself.
+      const named = seen.warnings.filter((w) =>
+        /^the clip assets\/audio\/laughingAudio\.mp3 could not be played/.test(w),
+      );
+      expect(named.length).toBeGreaterThanOrEqual(1);
     },
   },
   {

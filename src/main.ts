@@ -1,7 +1,7 @@
 import { html, LitElement, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { _initAdMob, _loadBannerAd, setUpBanner } from './ads';
-import { exitQuestion, fetchExitQuestion } from './app/exit_question';
+import { exitDialogCode, exitQuestion } from './app/exit_question';
 import { jokePageShown, type JokeNavigation } from './app/navigation';
 import { startApp } from './app/start_app';
 import { JokesCollection } from './jokes_collection';
@@ -20,7 +20,7 @@ import { bootShell, takeOverShell } from './startup/plain_screen';
 import { answerTaps, tapJokes } from './startup/taps';
 import { jokeWarmingSteps } from './startup/warm_jokes';
 import type { AskToExit, ExitQuestion, ShownQuestion } from './views/exit_question';
-import { showNote } from './views/note';
+import { noteCode, showNote } from './views/note';
 import { askPlainly } from './views/plain_exit_question';
 import { PrivacyOptionsEntry } from './views/privacy_options';
 import { startScreen, startScreenBody } from './views/start_screen';
@@ -189,7 +189,7 @@ export class Home extends LitElement {
   // its first showing, which would start the ad service a second time when the launch's start failed just before.
   private readonly onShownAgain = (): void => {
     if (this.state?._bannerAd) _loadBannerAd(this.state._bannerAd);
-    runInIdleSteps([fetchExitQuestionAhead]);
+    runInIdleSteps([fetchAhead]);
   };
 
   protected override render(): TemplateResult {
@@ -244,15 +244,17 @@ export class Home extends LitElement {
     // The next page from the frame after this screen's first, in short steps of its own: a quick tap finds it
     // built, and the screen is drawn before any of it.
     requestAnimationFrame(() => void nextTask().then(() => this.navigation?.holdNextPage()));
-    runInIdleSteps([...jokeWarmingSteps(new JokesCollection().jokes), fetchExitQuestionAhead]);
+    runInIdleSteps([...jokeWarmingSteps(new JokesCollection().jokes), fetchAhead]);
   }
 }
 
-// The exit question is asked only from the start screen: its code is fetched while that screen is idle, after the
-// jokes' warming, and not during a visit, whose bytes go to what the visit shows. A question asked sooner fetches
-// it then.
-function fetchExitQuestionAhead(): void {
-  if (!jokePageShown()) void fetchExitQuestion().catch(() => undefined);
+// The exit question is asked only from the start screen, and notes come rarely: their code is fetched while that
+// screen is idle, after the jokes' warming, and not during a visit, whose bytes go to what the visit shows. A use
+// that comes sooner fetches it then.
+function fetchAhead(): void {
+  if (jokePageShown()) return;
+  void exitDialogCode.get().catch(() => undefined);
+  void noteCode.get().catch(() => undefined);
 }
 
 declare global {

@@ -117,11 +117,15 @@ describe('the clip player', () => {
     expect(clip.playing).toBe(false);
   });
 
-  it('fails the open when the browser refuses to start it, and is not playing', async () => {
+  it('fails the open when the browser refuses to start it, and is not playing; its line names the clip', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { media, player: clip } = player();
     media.refuse = new DOMException('no gesture', 'NotAllowedError');
-    await expect(clip.open('a.mp3')).rejects.toThrow('no gesture');
+    await expect(clip.open('assets/audio/a.mp3')).rejects.toThrow('no gesture');
     expect(clip.playing).toBe(false);
+    expect(warn).toHaveBeenCalledExactlyOnceWith(
+      'the clip assets/audio/a.mp3 could not be played: NotAllowedError: no gesture',
+    );
   });
 });
 

@@ -8,7 +8,8 @@ import { startOfflineApp } from '../platform/updates';
 import { runInIdleSteps } from '../schedule/idle_steps';
 import { navDelegate } from '../startup/page_ahead';
 import { jokesTapWaiting } from '../startup/taps';
-import { exitQuestionFetched, whenExitQuestionFetched } from './exit_question';
+import { noteCode } from '../views/note';
+import { exitDialogCode } from './exit_question';
 import { AppNavigation, SHOWN_JOKE_PAGE, SHOWN_QUESTION, type JokeNavigation } from './navigation';
 
 /** What the start screen is handed as it goes onto the stack (Ionic sets it on the element). */
@@ -40,17 +41,19 @@ export function startApp(): (() => void)[] {
   const homeParts: HomeParts = { navigation };
   const startOffline = () =>
     void startOfflineApp({
-      // Quiet too, with the exit question's code fetched ahead: a request of the page's in the moment the old
-      // version is let go can keep the new one out.
+      // Quiet too, with the code fetched ahead come: a request of the page's in the moment the old version is
+      // let go can keep the new one out.
       idle: () =>
         !navigation.pushingPage &&
         !jokesTapWaiting() &&
-        exitQuestionFetched() &&
+        exitDialogCode.fetched &&
+        noteCode.fetched &&
         !document.querySelector(`${SHOWN_JOKE_PAGE}, ${SHOWN_QUESTION}`),
-      // Once the page or the question has gone from the document, or the question's code has come.
+      // Once the page or the question has gone from the document, or the code fetched ahead has come.
       whenIdleMayChange: (check) => {
         new MutationObserver(check).observe(document.body, { childList: true, subtree: true });
-        whenExitQuestionFetched(check);
+        exitDialogCode.whenFetched(check);
+        noteCode.whenFetched(check);
       },
     });
   const inItsTurn = inTurn(() => navigation.goBack());

@@ -60,6 +60,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
     } catch (error) {
       if (error instanceof DOMException && error.name === 'AbortError') return;
       if (open === this.opens) this.active = false;
+      // The browser's own report names no file.
+      console.warn(`the clip ${assetPath} could not be played: ${String(error)}`);
       throw error;
     }
   }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { lazyCode } from '../src/schedule/lazy_code';
 import { doubling, retried } from '../src/schedule/retry';
 
 afterEach(() => vi.useRealTimers());
@@ -29,6 +30,36 @@ describe('a load tried again', () => {
     const result = retried(load, doubling(50, 50));
     await vi.advanceTimersByTimeAsync(1000);
     expect(await result).toBe('code');
+    expect(load).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('code loaded once, at its first use or ahead of it', () => {
+  it('is fetched once for every use, and says when it has come', async () => {
+    const load = vi.fn(() => Promise.resolve('code'));
+    const code = lazyCode(load);
+    const heard = vi.fn();
+    code.whenFetched(heard);
+    expect(code.fetched).toBe(false);
+    expect(await Promise.all([code.get(), code.get()])).toEqual(['code', 'code']);
+    await code.get();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(code.fetched).toBe(true);
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  it('is tried again once, and after that failure the next use asks anew', async () => {
+    vi.useFakeTimers();
+    let refusals = 2;
+    const load = vi.fn(() =>
+      refusals-- > 0 ? Promise.reject(new Error('refused')) : Promise.resolve('code'),
+    );
+    const code = lazyCode(load, doubling(300, 300, 2));
+    const first = code.get().catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(String(await first)).toBe('Error: refused');
+    expect(code.fetched).toBe(true);
+    expect(await code.get()).toBe('code');
     expect(load).toHaveBeenCalledTimes(3);
   });
 });

@@ -1,19 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openApp } from './app';
 
-// Back on the start screen when the exit question's code does not come: every request seen here, none answered by
-// the offline cache.
+// The code the app fetches after its start, the exit question's and the note's, when it does not come: every
+// request seen here, none answered by the offline cache.
 test.use({ serviceWorkers: 'block' });
 
 const toolkitQuestion = (page: Page) => page.locator('ion-alert');
 const plainQuestion = (page: Page) => page.locator('dialog.plain-exit-question');
 
 /** Refuses the exit question's code, and the toolkit dialog's it imports, `times` times each. */
-async function refuseQuestionCode(
-  page: Page,
-  times: number,
-  files = /(exit_dialog|ion-alert)/,
-): Promise<void> {
+async function refuseCode(page: Page, times: number, files = /(exit_dialog|ion-alert)/): Promise<void> {
   const refused = new Map<string, number>();
   await page.route(new RegExp(`/static/${files.source}-[\\w-]+\\.js$`), async (route) => {
     const name = new URL(route.request().url()).pathname;
@@ -38,7 +34,7 @@ const APP_URL = /127\.0\.0\.1:\d+\/$/;
 test("the question's code refused once: asked for again, and Back asks with the toolkit's dialog", async ({
   page,
 }) => {
-  await refuseQuestionCode(page, 1, /exit_dialog/);
+  await refuseCode(page, 1, /exit_dialog/);
   await startFromAnotherPage(page);
   await pressBack(page);
   await expect(toolkitQuestion(page)).toBeVisible();
@@ -51,7 +47,7 @@ test.describe("the question's code never comes", () => {
   test('Back asks all the same, in a plain dialog: No stays, Back again closes it, Yes leaves', async ({
     page,
   }) => {
-    await refuseQuestionCode(page, Infinity);
+    await refuseCode(page, Infinity);
     const { errors } = await startFromAnotherPage(page);
     const warnings: string[] = [];
     page.on('console', (message) => message.type() === 'warning' && warnings.push(message.text()));
@@ -80,7 +76,7 @@ test.describe("the question's code never comes", () => {
   test('and where no dialog at all can be shown, Back leaves as it would without a question', async ({
     page,
   }) => {
-    await refuseQuestionCode(page, Infinity);
+    await refuseCode(page, Infinity);
     await page.addInitScript(() => {
       HTMLDialogElement.prototype.showModal = () => {
         throw new DOMException('No dialogs here', 'NotSupportedError');
@@ -89,5 +85,36 @@ test.describe("the question's code never comes", () => {
     await startFromAnotherPage(page);
     await pressBack(page);
     await expect(page).toHaveURL(/assets\/image\/image\.png$/);
+  });
+});
+
+test.describe("the note's code", () => {
+  async function share(page: Page) {
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    const app = await openApp(page);
+    await page.getByRole('button', { name: 'Share' }).click();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(
+      /^https:\/\/play\.google\.com\//,
+    );
+    return app;
+  }
+
+  test('refused once: asked for again, and the note is the toolkit’s', async ({ page }) => {
+    await refuseCode(page, 1, /note_toast/);
+    await share(page);
+    await expect(page.locator('ion-toast')).toContainText('Link copied to the clipboard');
+  });
+
+  test('never coming: the note is said all the same, plainly, and goes by itself', async ({ page }) => {
+    await refuseCode(page, Infinity, /note_toast/);
+    const warnings: string[] = [];
+    page.on('console', (message) => message.type() === 'warning' && warnings.push(message.text()));
+    const { errors } = await share(page);
+    const note = page.locator('.plain-note');
+    await expect(note).toHaveText('Link copied to the clipboard');
+    await expect(note).toHaveAttribute('role', 'status');
+    await expect(note).toHaveCount(0);
+    expect(warnings.some((line) => line.includes("the note's code could not be loaded"))).toBe(true);
+    expect(errors).toEqual([]);
   });
 });
