@@ -68,7 +68,8 @@ export async function appScreen(page: Page): Promise<void> {
 
 export { jokePage, SHOWN_JOKE_PAGE };
 export const jokeText = (page: Page) => jokePage(page).locator('.joke-text');
-export const laughFace = (page: Page) => jokePage(page).locator('.laugh-view img');
+/** The laughing face, once drawn: its layers all in, or the GIF in their place. */
+export const laughFace = (page: Page) => jokePage(page).locator('.laugh-view .laugh-face');
 
 /** Opacity of the controls row, Previous and Next, as drawn now. */
 export async function controlOpacities(page: Page): Promise<number[]> {

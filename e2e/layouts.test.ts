@@ -443,7 +443,7 @@ async function checkJokeView(page: Page, screen: Screen, where: string): Promise
 async function checkLaughView(page: Page): Promise<string[]> {
   const root = jokePage(page);
   const content = await contentBox(root);
-  const face = (await boxesOf(root, { face: '.laugh-view img' })).face as Box;
+  const face = (await boxesOf(root, { face: '.laugh-view .laugh-face' })).face as Box;
   const faults = layoutFaults({ face }, content);
   if (Math.abs(centreX(face) - centreX(content)) > 1 || Math.abs(centreY(face) - centreY(content)) > 1) {
     faults.push(`the face (${show(face)}) is not centred in ${show(content)}`);
@@ -549,7 +549,7 @@ for (const screen of SCREENS) {
       const faults = await checkJokeView(page, screen, 'told at 0');
 
       await laughOnPausedClock(page);
-      await expect.poll(() => laughFace(page).evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
+      await expect(laughFace(page)).toHaveClass(/face-drawn/);
       faults.push(...(await checkLaughView(page)).map((f) => `laughing: ${f}`));
       await shoot(page, screen, 'laugh');
       await controlsBackOnPausedClock(page);

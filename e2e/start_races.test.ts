@@ -50,7 +50,7 @@ function watchTheStart(): void {
       });
     } else {
       this.addEventListener('playing', () => {
-        if (!document.querySelector('zerlomi-joke-page:not(.page-ahead) .laugh-view img'))
+        if (!document.querySelector('zerlomi-joke-page:not(.page-ahead) .laugh-view .laugh-face'))
           faults.push('the laugh with no face');
       });
     }

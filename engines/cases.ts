@@ -73,7 +73,7 @@ async function jokeRoad(tab: Tab, server: AppServer): Promise<void> {
   );
   assert.deepEqual(await tab.run(`return ${opacities};`), [0, 0, 0]);
   await tab.run('window.__speech.finish();');
-  await until(tab, visible(`${JOKE_PAGE} .laugh-view img`), 'the laugh face');
+  await until(tab, visible(`${JOKE_PAGE} .laugh-view .laugh-face`), 'the laugh face');
   assert.ok(await tab.run("return window.__clips.at(-1).src.endsWith('laughingAudio.mp3');"));
   // The clip is heard to its end: the controls come back after it, Previous still hidden at the first joke.
   assert.deepEqual(await controlsDrawn(tab, 'the controls after the laugh'), [1, 0, 1]);
@@ -212,7 +212,7 @@ async function offline(tab: Tab, server: AppServer): Promise<void> {
     await tab.run('window.__speech.finish();');
     await until(
       tab,
-      `document.querySelector('${JOKE_PAGE} .laugh-view img')?.naturalWidth > 0`,
+      `!!document.querySelector('${JOKE_PAGE} .laugh-face.face-drawn:not(.face-fallback)')`,
       'the laugh face',
     );
     await controlsDrawn(tab, 'the controls after the laugh');

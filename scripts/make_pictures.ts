@@ -1,11 +1,14 @@
-// Draws the pictures and the animated face: SVG rendered by rsvg-convert, the animation put together by
-// ImageMagick and packed by gifsicle. Run: node scripts/make_pictures.ts (needs the Debian packages librsvg2-bin,
+// Draws the pictures and the laughing face: SVG rendered by rsvg-convert, the face's layers and their motion's
+// stylesheet, and its GIF put together by ImageMagick and packed by gifsicle. Run: node scripts/make_pictures.ts (needs the Debian packages librsvg2-bin,
 // imagemagick and gifsicle).
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { format, resolveConfig } from 'prettier';
 import { face, svg } from './face.ts';
+import { DARK, LIGHT, PARTS, partDrawing, type Palette } from './face_parts.ts';
+import { CYCLE_S, motionCss, poseAt, svgTransform, type Layer } from './face_motion.ts';
 
 const ROOT = new URL('../public/assets/', import.meta.url).pathname;
 const DOCS = new URL('../docs/screenshots/', import.meta.url).pathname;
@@ -103,66 +106,68 @@ for (const [drawing, base] of [
 render('start', start(light, PAGE), join(ROOT, 'image/image.png'));
 render('joke', joke(light, PAGE), join(ROOT, 'image/laughing.PNG'));
 
-// The laugh: the face rocks and bobs while its mouth goes ha-ha and the tears run. Every motion is a smooth
-// function of one turn, so the last frame leads into the first as any frame into the next; a tear shrinks away
-// at the end of its run and grows again at its start. Drawn twice: as a vector animation, sharp at any size, and
-// as the GIF at the app's asset path, 900 px for 3× screens, in flat tones on a clear background, all frames
-// sharing one small palette and no dither.
-const LOOP_MS = 960;
-const SIDE = 900;
-const laughFrames = (count: number) =>
-  Array.from({ length: count }, (_, i) => {
-    const turn = i / count;
-    const phase = 2 * Math.PI * turn;
-    // Three ha's a turn, each four GIF frames long: the face rises and falls in even steps.
-    const ha = Math.sin(1.5 * phase) ** 2;
-    return {
-      mouth: 0.55 + 0.45 * ha,
-      tilt: 7 * Math.sin(phase),
-      bob: -14 * ha,
-      tears: turn,
-      tearSize: Math.sin(Math.PI * turn),
-      squint: true,
-      flat: true,
-    };
-  });
+// The laugh: the face's layers, each a drawing of its own in a light and a dark form, moved by the stylesheet
+// the motion table writes (the screens' face), and put together by the same table frame by frame (the GIF at the
+// app's asset path, its fallback), in flat tones on a clear background, all frames sharing one small palette and
+// no dither. One GIF frame a step of the cycle, so the loop joins up; 720 px, for a fallback sharp enough and
+// 60 % of the bytes at 900, as the head moves in every frame.
+mkdirSync(join(ROOT, 'face'), { recursive: true });
+for (const palette of [LIGHT, DARK]) {
+  const suffix = palette.name === 'dark' ? '-dark' : '';
+  for (const part of PARTS)
+    writeFileSync(
+      join(ROOT, 'face', `${part}${suffix}.svg`),
+      compact(svg(512, 512, partDrawing(part, palette))),
+    );
+}
+rmSync(join(ROOT, 'gif/laughingEmoji.svg'), { force: true });
+const MOTION_CSS = new URL('../src/views/laugh_face.css', import.meta.url).pathname;
+writeFileSync(MOTION_CSS, await format(motionCss(), { ...(await resolveConfig(MOTION_CSS)), parser: 'css' }));
 
-// Each frame shown for its slice of the loop, then hidden: discrete steps, as the GIF's, but more of them, as a
-// vector frame costs little.
-const VECTOR_FRAMES = 16;
-const animated = laughFrames(VECTOR_FRAMES).map((options, i) => {
-  const at = (k: number) => (k / VECTOR_FRAMES).toFixed(4);
-  const [values, times] =
-    i === 0
-      ? ['visible;hidden', `0;${at(1)}`]
-      : i === VECTOR_FRAMES - 1
-        ? ['hidden;visible', `0;${at(i)}`]
-        : ['hidden;visible;hidden', `0;${at(i)};${at(i + 1)}`];
-  return `<g visibility="${i === 0 ? 'visible' : 'hidden'}"><animate attributeName="visibility" values="${values}" keyTimes="${times}" calcMode="discrete" dur="${LOOP_MS / 1000}s" repeatCount="indefinite"/>${face({ ...options, id: `-${i}` })}</g>`;
-});
-writeFileSync(join(ROOT, 'gif/laughingEmoji.svg'), compact(svg(512, 512, animated.join(''))));
+/** The whole face at `t` seconds into its cycle: every layer where the stylesheet puts it then. */
+function faceAt(t: number, palette: Palette): string {
+  const layer = (name: Layer, body: string) => {
+    const pose = poseAt(name, t);
+    const fade = pose.opacity < 1 ? ` opacity="${pose.opacity.toFixed(3)}"` : '';
+    return `<g transform="${svgTransform(name, pose)}"${fade}>${body}</g>`;
+  };
+  const features = PARTS.filter((p) => p !== 'head').map((p) => layer(p, partDrawing(p, palette)));
+  return layer('sway', layer('bob', partDrawing('head', palette) + features.join('')));
+}
 
-// Within the GIF's budget: each frame is whole, and the face moves in every one.
-const GIF_FRAMES = 12;
+const SIDE = 720;
+const GIF_STEP_CS = 10;
+const GIF_FRAMES = Math.round((CYCLE_S * 100) / GIF_STEP_CS);
 const frames: string[] = [];
-laughFrames(GIF_FRAMES).forEach((options, i) => {
-  const out = join(work, `frame-${String(i).padStart(2, '0')}.png`);
-  const drawing = svg(512, 512, face(options)).replace(
+for (let i = 0; i < GIF_FRAMES; i++) {
+  const out = join(work, `frame-${String(i).padStart(3, '0')}.png`);
+  const drawing = svg(512, 512, faceAt((i * CYCLE_S) / GIF_FRAMES, LIGHT)).replace(
     'width="512" height="512"',
     `width="${SIDE}" height="${SIDE}"`,
   );
   render(`frame-${i}`, drawing, out);
   frames.push(out);
-});
+}
 // GIF transparency is all or nothing: edge pixels go one way or the other at half cover.
 const solid = ['-channel', 'A', '-threshold', '50%', '+channel'];
-const palette = join(work, 'palette.png');
-execFileSync('/usr/bin/convert', [...frames, ...solid, '-append', '+dither', '-colors', '24', palette]);
+// The palette from every fourth frame: all of them stacked would pass ImageMagick's size limit, and the face
+// shows all its colours in any few.
+const gifPalette = join(work, 'palette.png');
+const someFrames = frames.filter((_, i) => i % 4 === 0);
+execFileSync('/usr/bin/convert', [
+  ...someFrames,
+  ...solid,
+  '-append',
+  '+dither',
+  '-colors',
+  '20',
+  gifPalette,
+]);
 // Whole frames, each cleared to the clear background before the next is drawn: a frame that only patched the
 // one before could not clear what the face leaves as it moves, and showed it twice.
 execFileSync('/usr/bin/convert', [
   '-delay',
-  String(LOOP_MS / GIF_FRAMES / 10),
+  String(GIF_STEP_CS),
   '-loop',
   '0',
   '-dispose',
@@ -171,17 +176,22 @@ execFileSync('/usr/bin/convert', [
   ...solid,
   '+dither',
   '-remap',
-  palette,
+  gifPalette,
   join(ROOT, 'gif/laughingEmoji.gif'),
 ]);
 // Packed again where each frame differs from the one before, with disposals that show the same frames.
 execFileSync('gifsicle', ['-O3', '-b', join(ROOT, 'gif/laughingEmoji.gif')]);
-// The frames as a viewer composes them from the GIF, side by side, to look the loop over.
+// Every fourth frame as a viewer composes them from the GIF, side by side, to look the motion over.
 execFileSync('/usr/bin/convert', [
   join(ROOT, 'gif/laughingEmoji.gif'),
   '-coalesce',
+  '-delete',
+  frames
+    .map((_, i) => i)
+    .filter((i) => i % 4)
+    .join(','),
   '-resize',
-  '160x160',
+  '120x120',
   '-background',
   PAGE,
   '-alpha',
@@ -189,7 +199,7 @@ execFileSync('/usr/bin/convert', [
   '-bordercolor',
   PAGE,
   '-border',
-  '4',
+  '3',
   '+append',
   '-strip',
   join(DOCS, 'laugh-frames.png'),

@@ -3,7 +3,11 @@ import { DOMParser } from '@xmldom/xmldom';
 import { MPEGDecoder } from 'mpg123-decoder';
 import { GifReader } from 'omggif';
 import { PNG } from 'pngjs';
+import { format, resolveConfig } from 'prettier';
 import { describe, expect, it } from 'vitest';
+import { PARTS } from '../scripts/face_parts.ts';
+import { CYCLE_S, LAYERS, motionCss } from '../scripts/face_motion.ts';
+import { FACE_LAYERS } from '../src/views/laugh_view.ts';
 import { CUE_SECONDS, levelBetween, loudness, truePeak } from '../scripts/laugh_measures.ts';
 
 const asset = (path: string) => readFileSync(new URL(`../public/assets/${path}`, import.meta.url));
@@ -153,14 +157,69 @@ function changedPixels(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
   return changed;
 }
 
+/** Relative brightness (0..1) of a #rrggbb colour as it is stored, the weights of sRGB's luma. */
+function luma(hex: string): number {
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255);
+  return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (b ?? 0);
+}
+
+const SCHEMES = [
+  ['light', ''],
+  ['dark', '-dark'],
+] as const;
+
 describe('the laughing face', () => {
   const gif = asset('gif/laughingEmoji.gif');
+  const layer = (name: string, suffix: string) =>
+    new DOMParser().parseFromString(asset(`face/${name}${suffix}.svg`).toString(), 'image/svg+xml');
 
-  it('is an animation drawn for 3× screens that loops for ever, within its budget', () => {
-    expect(gif.length).toBeLessThanOrEqual(200 * 1024);
+  it.each(FACE_LAYERS.flatMap((name) => SCHEMES.map(([scheme, suffix]) => [name, scheme, suffix])))(
+    'draws its %s in the %s scheme as a still layer of the one box, with no animation of its own',
+    (name, _scheme, suffix) => {
+      const root = layer(name, suffix).documentElement;
+      expect(root?.getAttribute('viewBox')).toBe('0 0 512 512');
+      for (const tag of ['animate', 'animateTransform', 'animateMotion', 'set', 'script'])
+        expect(root?.getElementsByTagName(tag).length, tag).toBe(0);
+    },
+  );
+
+  it('has the layers the motion moves: the drawing and the screens name the same ones', () => {
+    expect([...FACE_LAYERS]).toEqual([...PARTS]);
+    const moved = LAYERS.filter((name) => name !== 'sway' && name !== 'bob');
+    expect(moved.every((name) => (FACE_LAYERS as readonly string[]).includes(name))).toBe(true);
+  });
+
+  it('has a dark form with nothing brighter than 70 % grey', () => {
+    for (const name of FACE_LAYERS) {
+      const drawing = asset(`face/${name}-dark.svg`).toString();
+      for (const colour of drawing.match(/#[0-9a-f]{6}/gi) ?? [])
+        expect(luma(colour), `${colour} in ${name}-dark.svg`).toBeLessThanOrEqual(0.7);
+    }
+  });
+
+  it('moves by transforms and opacity alone, on a cycle longer than the laugh is seen', async () => {
+    const sheet = readFileSync(new URL('../src/views/laugh_face.css', import.meta.url), 'utf8');
+    // Written by the motion table, not by hand: the GIF is drawn from the same table.
+    expect(sheet).toBe(await format(motionCss(), { ...(await resolveConfig('x.css')), parser: 'css' }));
+    const animated = [...sheet.matchAll(/@keyframes[^{]*\{([\s\S]*?)\n\}/g)].flatMap((m) =>
+      [...(m[1] ?? '').matchAll(/^\s+([a-z-]+):/gm)].map((p) => p[1]),
+    );
+    expect(new Set(animated)).toEqual(new Set(['transform', 'opacity', 'animation-timing-function']));
+    // Seen from the clip's start to the first check after its end, one second later.
+    const clip = mp3Seconds(asset('audio/laughingAudio.mp3'));
+    for (const [, seconds] of sheet.matchAll(/animation: face-[a-z-]+ ([\d.]+)s/g))
+      expect(Number(seconds)).toBeGreaterThanOrEqual(clip + 1);
+  });
+
+  it('falls back to a GIF of the same cycle that loops for ever, within its budget', () => {
+    // Fetched only where the drawing fails, and kept out of the offline cache.
+    expect(gif.length).toBeLessThanOrEqual(600 * 1024);
     const info = gifInfo(gif);
-    expect(info).toMatchObject({ width: 900, height: 900, loops: 0 });
-    expect(info.frames).toBeGreaterThan(1);
+    expect(info).toMatchObject({ width: 720, height: 720, loops: 0 });
+    const reader = new GifReader(gif);
+    let centiseconds = 0;
+    for (let f = 0; f < reader.numFrames(); f++) centiseconds += reader.frameInfo(f).delay;
+    expect(centiseconds / 100).toBeCloseTo(CYCLE_S, 5);
   });
 
   it('shows the face once in every frame: nothing a frame before left behind', () => {
@@ -177,37 +236,13 @@ describe('the laughing face', () => {
     }
   });
 
-  it('moves in steady steps, from its last frame into its first as from any frame into the next', () => {
+  it('loops without a jump: from its last frame into its first no more changes than between two others', () => {
     const { frames } = composedFrames(gif);
     const steps = frames.map((frame, i) =>
       changedPixels(frame, frames[(i + 1) % frames.length] as Uint8ClampedArray),
     );
-    const median = [...steps].sort((a, b) => a - b)[Math.floor(steps.length / 2)] as number;
-    for (const [i, step] of steps.entries()) {
-      expect(step / median, `frame ${i} to ${(i + 1) % steps.length}`).toBeLessThan(1.5);
-      expect(step / median, `frame ${i} to ${(i + 1) % steps.length}`).toBeGreaterThan(1 / 1.5);
-    }
-  });
-
-  it('comes as a vector animation too, looping in discrete frames that each draw one face', () => {
-    const doc = new DOMParser().parseFromString(asset('gif/laughingEmoji.svg').toString(), 'image/svg+xml');
-    const frames = Array.from(doc.getElementsByTagName('animate'));
-    expect(frames.length).toBeGreaterThan(1);
-    for (const frame of frames) {
-      expect(frame.getAttribute('attributeName')).toBe('visibility');
-      expect(frame.getAttribute('calcMode')).toBe('discrete');
-      expect(frame.getAttribute('repeatCount')).toBe('indefinite');
-    }
-    // At any moment one frame is visible: the frames' visible slices tile the loop.
-    const visibleFrom = frames.map((frame) => {
-      const values = (frame.getAttribute('values') ?? '').split(';');
-      const times = (frame.getAttribute('keyTimes') ?? '').split(';').map(Number);
-      return times[values.indexOf('visible')] as number;
-    });
-    expect(visibleFrom).toEqual(visibleFrom.map((_, i) => Number((i / frames.length).toFixed(4))));
-    // Each frame's drawing refers to ids of its own.
-    const ids = Array.from(doc.getElementsByTagName('clipPath')).map((clip) => clip.getAttribute('id'));
-    expect(new Set(ids).size).toBe(ids.length);
+    const seam = steps.pop() as number;
+    expect(seam).toBeLessThanOrEqual(Math.max(...steps));
   });
 });
 
