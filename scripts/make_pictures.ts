@@ -59,21 +59,33 @@ interface Scheme {
   rays: string;
   raysOpacity: number;
   glowOpacity: number;
-  tile: string;
 }
 const SCHEMES: Scheme[] = [
-  { name: 'light', rays: '#ffe2a8', raysOpacity: 0.7, glowOpacity: 0.45, tile: '#ffe9c4' },
-  // The tile takes the dark cards' colour (styles.css), the light a dim glow on the page.
-  { name: 'dark', rays: '#ffd27a', raysOpacity: 0.12, glowOpacity: 0.12, tile: '#2a211c' },
+  { name: 'light', rays: '#ffe2a8', raysOpacity: 0.7, glowOpacity: 0.45 },
+  // The light a dim glow on the dark page.
+  { name: 'dark', rays: '#ffd27a', raysOpacity: 0.12, glowOpacity: 0.12 },
 ];
 
-// The start screen: the face laughing out loud in a burst of light, with two speech bubbles.
+// The start screen: the face laughing out loud in a burst of light, with two speech bubbles. The light fades out
+// well inside the picture's edges, so the picture melts into the page whatever size it is drawn at: an ellipse
+// of fade the box's shape, opaque in its middle and clear at the edges.
+const FADE = `<radialGradient id="fade" gradientUnits="userSpaceOnUse" cx="0" cy="0" r="1"
+      gradientTransform="translate(400 290) scale(380 256)">
+      <stop offset="0" stop-color="#fff"/><stop offset="0.55" stop-color="#fff"/>
+      <stop offset="1" stop-color="#fff" stop-opacity="0"/>
+    </radialGradient>
+    <mask id="fade-out" maskContentUnits="userSpaceOnUse"><rect width="800" height="560" fill="url(#fade)"/></mask>`;
+const glow = (opacity: number) => `<radialGradient id="glow">
+      <stop offset="0.6" stop-color="#ffd27a" stop-opacity="${opacity}"/>
+      <stop offset="1" stop-color="#ffd27a" stop-opacity="0"/>
+    </radialGradient>`;
 const start = (scheme: Scheme, background?: string) =>
   svg(
     800,
     560,
-    `${rays(400, 290, 420, scheme)}
-   <circle cx="400" cy="290" r="236" fill="#ffd27a" opacity="${scheme.glowOpacity}"/>
+    `<defs>${FADE}${glow(scheme.glowOpacity)}</defs>
+   <g mask="url(#fade-out)">${rays(400, 290, 420, scheme)}</g>
+   <circle cx="400" cy="290" r="250" fill="url(#glow)"/>
    <g transform="translate(152 40) scale(0.97)">${face({ mouth: 1, tilt: -6, bob: 0, tears: 0.6, squint: true })}</g>
    ${bubble(128, 130, 100, -12, '#e4572e')}
    ${bubble(676, 172, 86, 10, '#2a9fd6')}
@@ -81,30 +93,32 @@ const start = (scheme: Scheme, background?: string) =>
     background,
   );
 
-// The joke view: the face with a knowing grin, smaller, on a soft card.
-const joke = (scheme: Scheme, background?: string) =>
+// The joke view: the face with a knowing grin, smaller, on the card the page draws around it (its colour is the
+// scheme's, and the card stretches to the width of the text below, the drawing centred in it). Its fallback
+// PNG brings the light card's colour with it.
+const JOKE_CARD = '#ffe9c4';
+const joke = (background?: string) =>
   svg(
-    720,
-    360,
-    `<rect x="40" y="20" width="640" height="320" rx="48" fill="${scheme.tile}"/>
+    640,
+    320,
+    `<g transform="translate(-40 -20)">
    <g transform="translate(222 22) scale(0.6)">${face({ mouth: 0.45, tilt: 4, bob: 0, tears: 0, squint: false })}</g>
    ${bubble(120, 110, 70, -10, '#e4572e')}
-   ${bubble(600, 250, 62, 8, '#2a9fd6')}`,
+   ${bubble(600, 250, 62, 8, '#2a9fd6')}
+   </g>`,
     background,
   );
 
-// Drawn as vectors for the screens, sharp at any density and on a clear background, in a light and a dark form;
-// the PNGs at the app's asset paths, on the light page, are the fallback and what the phone's splash is cut from.
+// Drawn as vectors for the screens, sharp at any density and on a clear background, the start picture in a light
+// and a dark form; the PNGs at the app's asset paths, on the light page, are the fallback and what the phone's
+// splash is cut from.
 const [light, dark] = SCHEMES as [Scheme, Scheme];
-for (const [drawing, base] of [
-  [start, 'image/image'],
-  [joke, 'image/laughing'],
-] as const) {
-  writeFileSync(join(ROOT, `${base}.svg`), compact(drawing(light)));
-  writeFileSync(join(ROOT, `${base}-dark.svg`), compact(drawing(dark)));
-}
+writeFileSync(join(ROOT, 'image/image.svg'), compact(start(light)));
+writeFileSync(join(ROOT, 'image/image-dark.svg'), compact(start(dark)));
+writeFileSync(join(ROOT, 'image/laughing.svg'), compact(joke()));
+rmSync(join(ROOT, 'image/laughing-dark.svg'), { force: true });
 render('start', start(light, PAGE), join(ROOT, 'image/image.png'));
-render('joke', joke(light, PAGE), join(ROOT, 'image/laughing.PNG'));
+render('joke', joke(JOKE_CARD), join(ROOT, 'image/laughing.PNG'));
 
 // The laugh: the face's layers, each a drawing of its own in a light and a dark form, moved by the stylesheet
 // the motion table writes (the screens' face), and put together by the same table frame by frame (the GIF at the
