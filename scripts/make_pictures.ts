@@ -239,7 +239,8 @@ for (const [name, size, scale] of [
 }
 
 // Squeeze the stills: a palette keeps them small without visible loss on these flat colours. Without dither:
-// scattered pixels of a neighbouring colour show as specks once the picture is enlarged.
+// scattered pixels of a neighbouring colour show as specks once the picture is enlarged. The start picture's fade
+// takes the whole palette, so that its steps stay a few levels apart.
 for (const still of [
   'assets/image/image.png',
   'assets/image/laughing.PNG',
@@ -248,6 +249,7 @@ for (const still of [
   ),
 ]) {
   const path = join(ROOT, '..', still);
-  execFileSync('/usr/bin/convert', [path, '-strip', '+dither', '-colors', '128', `PNG8:${path}`]);
+  const colours = still.endsWith('image.png') ? '256' : '128';
+  execFileSync('/usr/bin/convert', [path, '-strip', '+dither', '-colors', colours, `PNG8:${path}`]);
 }
 rmSync(work, { recursive: true, force: true });
