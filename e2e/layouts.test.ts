@@ -373,13 +373,13 @@ async function edgeFaults(page: Page, screen: Screen, boxes: Boxes, where: strin
   };
   const beside = controls.left >= panel.right - SLACK || controls.right <= panel.left + SLACK;
   if (!beside) {
-    for (const [name, box] of [
-      ['the picture card', card],
-      ['the controls', controls],
+    for (const [whose, box] of [
+      ["the picture card's", card],
+      ["the controls'", controls],
     ] as const) {
       if (!box) continue;
-      same(`${name}' left edge is at`, box.left, panel.left);
-      same(`${name}' right edge is at`, box.right, panel.right);
+      same(`${whose} left edge is at`, box.left, panel.left);
+      same(`${whose} right edge is at`, box.right, panel.right);
     }
   } else if (card) {
     same("the controls' left edge is at", controls.left, card.left);
