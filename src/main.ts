@@ -15,6 +15,7 @@ import { showNote } from './platform/note';
 import { createShare, type ShareText } from './platform/share';
 import { startOfflineApp } from './platform/updates';
 import { APP_TITLE, ASSETS, STORE_LINK } from './settings/settings';
+import { CUE_MS } from './settings/start_cue';
 import { PrivacyOptionsEntry } from './views/privacy_options';
 import { startScreen, startScreenBody } from './views/start_screen';
 import { ABOUT_TO_SHOW, AHEAD, navDelegate, placeAhead } from './startup/page_ahead';
@@ -83,7 +84,7 @@ export class _HomeState {
     const stopWatching = this._life.onLeave(() => void this._player.stop());
     try {
       await this._player.open(ASSETS.laughClip);
-      await this._delay(1000, this._forever);
+      await this._delay(CUE_MS, this._forever);
       await this._player.stop();
     } finally {
       stopWatching();
