@@ -45,7 +45,9 @@ export async function laughCost(browser: Browser, url: string, gif = false): Pro
   await page.locator('zerlomi-home .jokes-button').click();
   await jokePage(page).locator('.joke-text').waitFor();
   await page.evaluate(() => window.__speech.finish());
-  await jokePage(page).locator('.laugh-view .laugh-face').waitFor();
+  await jokePage(page).locator('.laugh-view').waitFor();
+  // Drawn: every layer in, or the GIF in their place (an older build has neither, only its picture).
+  await page.waitForFunction(() => !document.querySelector('.laugh-face:not(.face-drawn)'));
   // The laugh held on screen for the whole window: the clip goes round until the measure is done.
   await page.waitForFunction(() => {
     const clip = window.__clips.at(-1);
