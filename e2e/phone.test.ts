@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { jokePage, jokeText } from './app';
+import { controlsDrawn, jokePage, jokeText } from './app';
 import { phoneMode } from './phone';
 import { dialog, jokesButton, launch, leaveJokes, pressBack, STORE_LINK, tellToTheEnd } from './phone_steps';
 import { recordClips } from './stand_ins';
@@ -41,7 +41,7 @@ test.describe('phone mode', () => {
     expect(errors).toEqual([]);
     // Every call went to a plugin the phone has, and each was answered: both jokes were told to their end.
     expect(phone.unknown).toEqual([]);
-    const unanswered = [phone.tts, phone.admob, phone.app, phone.share]
+    const unanswered = [phone.tts, phone.admob, phone.app, phone.share, phone.voiceData]
       .flatMap((plugin) => plugin.calls)
       .filter((call) => !call.answered)
       .map((call) => `${call.message.pluginId}.${call.message.methodName}`);
@@ -241,14 +241,18 @@ test.describe('phone mode', () => {
     await jokesButton(page).click();
     await expect(dialog(page)).toContainText('No Hindi voice');
     await dialog(page).getByRole('button', { name: 'Install' }).click();
-    await expect.poll(() => phone.tts.installOffers).toBe(1);
+    await expect.poll(() => phone.voiceData.opened).toEqual(['installer']);
     expect(phone.tts.spoken[0]?.lang).toBe('en-US');
-    await tellToTheEnd(page, phone);
+    // Not the community plugin's openInstall, which only asks the engine to check its data.
+    expect(phone.tts.checkDataRequests).toBe(0);
+    phone.voiceData.comeBack();
+    await controlsDrawn(page);
     await leaveJokes(page, phone);
+    phone.admob.closeInterstitial();
     await jokesButton(page).click();
     await expect.poll(() => phone.tts.spoken.length).toBe(2);
     await expect(dialog(page)).toHaveCount(0);
-    expect(phone.tts.installOffers).toBe(1);
+    expect(phone.voiceData.opened).toEqual(['installer']);
   });
 
   test('the voice offer can be declined', async ({ page }) => {
@@ -260,7 +264,7 @@ test.describe('phone mode', () => {
     await dialog(page).getByRole('button', { name: 'Not now' }).click();
     await expect(dialog(page)).toHaveCount(0);
     await tellToTheEnd(page, phone);
-    expect(phone.tts.installOffers).toBe(0);
+    expect(phone.voiceData.opened).toEqual([]);
   });
 });
 

@@ -136,7 +136,7 @@ test.describe('phone mode: the speech engine', () => {
     await leaveJokes(page, phone);
     await phone.settled();
     expect(errors).toEqual(Array(2).fill('speech engine: there is none on this device'));
-    expect(phone.tts.installOffers).toBe(0);
+    expect(phone.voiceData.opened).toEqual([]);
     expect(await notes(page)).toEqual([VOICE_NOTE]);
   });
 
@@ -159,7 +159,7 @@ test.describe('phone mode: the speech engine', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0);
     phone.tts.finish();
     await expect(laughFace(page)).toBeVisible();
-    expect(phone.tts.installOffers).toBe(0);
+    expect(phone.voiceData.opened).toEqual([]);
     expect(errors).toEqual([]);
   });
 

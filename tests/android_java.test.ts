@@ -46,6 +46,7 @@ describe("the app's own Java code", () => {
     });
     expect(readdirSync(join(out, ...APP_ID.split('.'))).sort()).toEqual([
       'MainActivity.class',
+      'SystemBarInsetsPlugin.class',
       'VoiceDataPlugin.class',
     ]);
   });
@@ -61,9 +62,11 @@ describe("the app's own Java code", () => {
 
   it('registers its plugin before the bridge is made, as Capacitor has local plugins registered', () => {
     const activity = readFileSync(`${SOURCES}MainActivity.java`, 'utf8');
-    const registered = activity.indexOf('registerPlugin(VoiceDataPlugin.class);');
-    expect(registered).toBeGreaterThan(0);
-    expect(registered).toBeLessThan(activity.indexOf('super.onCreate('));
+    for (const plugin of ['VoiceDataPlugin', 'SystemBarInsetsPlugin']) {
+      const registered = activity.indexOf(`registerPlugin(${plugin}.class);`);
+      expect(registered).toBeGreaterThan(0);
+      expect(registered).toBeLessThan(activity.indexOf('super.onCreate('));
+    }
     // BridgeActivity builds the bridge, with the plugins registered so far, inside its onCreate.
     const bridge = readFileSync(`${CAPACITOR}com/getcapacitor/BridgeActivity.java`, 'utf8');
     expect(bridge).toMatch(

@@ -6,4 +6,8 @@ public class Plugin {
     public AppCompatActivity getActivity() {
         return null;
     }
+
+    public Bridge getBridge() {
+        return null;
+    }
 }

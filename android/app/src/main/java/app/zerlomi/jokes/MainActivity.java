@@ -13,6 +13,7 @@ public class MainActivity extends BridgeActivity {
         SplashScreen.installSplashScreen(this);
         // The app's own plugins, before the bridge is made in super.onCreate.
         registerPlugin(VoiceDataPlugin.class);
+        registerPlugin(SystemBarInsetsPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
