@@ -269,6 +269,8 @@ export class Phone {
   readonly voiceData = new VoiceDataNative(this);
   readonly barInsets = new SystemBarInsetsNative(this);
   readonly unknown: string[] = [];
+  /** What reached the page, in order: each answer ("share resolved") and each event ("appStateChange true"). */
+  readonly log: string[] = [];
   private outbox: Promise<unknown> = Promise.resolve();
   private session: Promise<CDPSession> | undefined;
   readonly page: Page;

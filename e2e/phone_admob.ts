@@ -88,11 +88,11 @@ export class AdMobNative extends NativePlugin {
   private loads = 0;
   private held: ((outcome: Exclude<LoadAnswer, 'held'>) => void)[] = [];
 
-  /** Ends the loads that were told to wait: `loads` or `fails`. */
-  release(outcome: Exclude<LoadAnswer, 'held'>): void {
-    const held = this.held;
-    this.held = [];
-    for (const finish of held) finish(outcome);
+  /** Ends the loads that were told to wait, the first `count` of them: `loads` or `fails`. */
+  release(outcome: Exclude<LoadAnswer, 'held'>, count = Infinity): void {
+    const done = this.held.slice(0, count);
+    this.held = this.held.slice(count);
+    for (const finish of done) finish(outcome);
   }
 
   /**

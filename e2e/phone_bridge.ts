@@ -37,6 +37,7 @@ export class Call {
   private answer(result: Record<string, unknown>): void {
     if (this.answered) throw new Error(`${this.message.pluginId}.${this.message.methodName} answered twice`);
     this.answered = true;
+    this.phone.log.push(`${this.message.methodName} ${result.success ? 'resolved' : 'rejected'}`);
     this.phone.send({ ...this.header(), save: false, ...result });
   }
 
@@ -86,6 +87,7 @@ export abstract class NativePlugin {
   }
 
   notify(event: string, data: Record<string, unknown> = {}): void {
+    this.phone.log.push('isActive' in data ? `${event} ${String(data.isActive)}` : event);
     for (const call of this.listeners.get(event) ?? []) {
       this.phone.send({ ...call.header(), save: true, success: true, data });
     }

@@ -102,6 +102,12 @@ export class AdMobService implements AdService {
 
     const present = async () => {
       loaded = false;
+      // One at a time: the plugin keeps an ad that is up among the prepared ones until it is dismissed, so a
+      // second show would only show it again, and fail.
+      if (this.showing) {
+        console.log('an interstitial is up already; this one is not shown');
+        return;
+      }
       this.showing = listener;
       try {
         await this.admob.showInterstitial();
