@@ -106,6 +106,9 @@ test.describe('phone mode: the interstitial', () => {
     await leaveJokes(page, phone);
     await expect.poll(() => phone.admob.shown.length).toBe(1);
     expect(phone.activity.state).toBe('paused');
+    // Still among the plugin's prepared ads while it is up.
+    const adId = phone.admob.shown[0] ?? '';
+    expect(phone.admob.holds(adId)).toBe(true);
     expect(phone.log.slice(phone.log.indexOf('showInterstitial resolved'))).toEqual([
       'showInterstitial resolved',
       'pause',
@@ -125,7 +128,7 @@ test.describe('phone mode: the interstitial', () => {
     await jokesButton(page).click();
     await expect.poll(() => phone.tts.spoken.length).toBe(since.spoken + 1);
     // The ad was done with at its dismissal, not at its show.
-    expect(phone.admob.holds(phone.admob.shown[0] ?? '')).toBe(false);
+    expect(phone.admob.holds(adId)).toBe(false);
     expect(phone.admob.faults).toEqual([]);
     expect(errors).toEqual([]);
   });
