@@ -3,8 +3,7 @@ import { jokePage, SHOWN_JOKE_PAGE } from './selectors';
 import { recordClips, scriptedSpeech } from './stand_ins';
 
 export { recordNotes } from './stand_ins';
-
-export const VOICE_NOTE = 'Sorry, the voice could not be played.';
+export { VOICE_FAILED_NOTE } from '../src/views/voice_note';
 
 /** Every note shown so far, in order (with `recordNotes` in the page). */
 export const notes = (page: Page) =>
@@ -74,10 +73,11 @@ export const laughFace = (page: Page) => jokePage(page).locator('.laugh-view img
 export async function controlOpacities(page: Page): Promise<number[]> {
   return jokePage(page)
     .locator('.controls')
-    .evaluate((row) => {
-      const [previous, , next] = [...row.children] as HTMLElement[];
-      return [row, previous, next].map((el) => Number(getComputedStyle(el as Element).opacity));
-    });
+    .evaluate((row) =>
+      [row, row.querySelector('.previous'), row.querySelector('.next')].map((el) =>
+        el ? Number(getComputedStyle(el).opacity) : Number.NaN,
+      ),
+    );
 }
 
 /** Waits until the controls row is drawn, as at the end of every telling. */

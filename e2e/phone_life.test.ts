@@ -12,7 +12,7 @@ import {
   notesOnPausedClock,
   recordNotes,
   slidIn,
-  VOICE_NOTE,
+  VOICE_FAILED_NOTE,
 } from './app';
 import { toBackground, toForeground, type Phone } from './phone';
 import { jokesButton, launch, leaveJokes, tellToTheEnd } from './phone_steps';
@@ -121,7 +121,7 @@ test.describe('phone mode: the speech engine', () => {
     const { phone, errors } = await launchWith(page, { setUp: (p) => (p.tts.available = false) });
     await jokesButton(page).click();
     await expect(jokeText(page)).toBeVisible();
-    await expect.poll(() => notes(page)).toEqual([VOICE_NOTE]);
+    await expect.poll(() => notes(page)).toEqual([VOICE_FAILED_NOTE]);
     await controlsDrawn(page);
     // Decided about 3 s in, polling every 250 ms, with one refused stop to tell it from an engine still binding.
     expect(phone.tts.called('getSupportedLanguages').length).toBeLessThanOrEqual(13);
@@ -137,7 +137,7 @@ test.describe('phone mode: the speech engine', () => {
     await phone.settled();
     expect(errors).toEqual(Array(2).fill('speech engine: there is none on this device'));
     expect(phone.tts.installOffers).toBe(0);
-    expect(await notes(page)).toEqual([VOICE_NOTE]);
+    expect(await notes(page)).toEqual([VOICE_FAILED_NOTE]);
   });
 
   test('an engine that restarts between jokes: the next joke waits for it and is told in Hindi, with no offer', async ({
@@ -170,7 +170,7 @@ test.describe('phone mode: the speech engine', () => {
     await openJokes(page, phone);
     phone.tts.failUtterance();
     await controlsDrawn(page);
-    await expect.poll(() => notes(page)).toEqual([VOICE_NOTE]);
+    await expect.poll(() => notes(page)).toEqual([VOICE_FAILED_NOTE]);
     expect(errors).toEqual(['Failed to read text.']);
     await expect(laughFace(page)).toHaveCount(0);
   });
@@ -187,7 +187,7 @@ test.describe('phone mode: the speech engine', () => {
     await controlsDrawn(page);
     await expect.poll(() => phone.tts.called('stop').length).toBe(1);
     expect(phone.tts.speaking()).toBe(false);
-    await notesOnPausedClock(page, [VOICE_NOTE]);
+    await notesOnPausedClock(page, [VOICE_FAILED_NOTE]);
     expect(errors).toEqual([expect.stringMatching(/^the speech engine did not end the joke within \d+ s$/)]);
   });
 });

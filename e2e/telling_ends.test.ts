@@ -20,7 +20,7 @@ import {
   tellOnPausedClock,
   tellToTheEnd,
   untilSpoken,
-  VOICE_NOTE,
+  VOICE_FAILED_NOTE,
 } from './app';
 
 interface Opened {
@@ -67,7 +67,7 @@ test.describe('a telling always ends', () => {
     await controlsDrawn(page);
     expect(await controlOpacities(page)).toEqual([1, 0, 1]);
     expect(await page.evaluate(() => window.__speech.speaking())).toBe(false);
-    await notesOnPausedClock(page, [VOICE_NOTE]);
+    await notesOnPausedClock(page, [VOICE_FAILED_NOTE]);
     expect(errors).toEqual(['the speech engine did not begin the joke within 5 s']);
     await expect(laughFace(page)).toHaveCount(0);
   });
@@ -86,12 +86,12 @@ test.describe('a telling always ends', () => {
     await runUntilAfterSpeak(page, bound + 1500);
     await controlsDrawn(page);
     expect(await page.evaluate(() => window.__speech.speaking())).toBe(false);
-    await notesOnPausedClock(page, [VOICE_NOTE]);
+    await notesOnPausedClock(page, [VOICE_FAILED_NOTE]);
     expect(errors).toEqual([expect.stringMatching(/^the speech engine did not end the joke within \d+ s$/)]);
     // The next joke is told as ever.
     await jokePage(page).getByRole('button', { name: 'Next' }).click();
     await tellOnPausedClock(page);
-    expect(await notes(page)).toEqual([VOICE_NOTE]);
+    expect(await notes(page)).toEqual([VOICE_FAILED_NOTE]);
   });
 
   test('a joke cut off by the engine itself ends with the controls drawn, no laugh and no note', async ({
@@ -134,7 +134,7 @@ test.describe('an engine whose errors carry no reason (Firefox)', () => {
     await page.evaluate(() => window.__speech.fail());
     await page.clock.runFor(1000);
     await controlsDrawn(page);
-    await notesOnPausedClock(page, [VOICE_NOTE]);
+    await notesOnPausedClock(page, [VOICE_FAILED_NOTE]);
     expect(errors).toEqual(['speech failed: the engine gave no reason']);
   });
 });
