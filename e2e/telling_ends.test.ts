@@ -6,43 +6,22 @@ import {
   cueDone,
   endClip,
   finishSpeech,
-  freezeClock,
   jokePage,
   jokeText,
   laughFace,
   laughOnPausedClock,
+  MID_TELLING,
   notes,
   notesOnPausedClock,
   openApp,
   openJokes,
+  openOnFrozenClock,
   recordNotes,
-  slidIn,
   tellOnPausedClock,
   tellToTheEnd,
   untilSpoken,
   VOICE_FAILED_NOTE,
 } from './app';
-
-interface Opened {
-  logs: string[];
-  errors: string[];
-}
-
-/** The joke page, slid in, on a clock frozen once the start-up cue is over; `script` runs before the app. */
-async function openOnFrozenClock(page: Page, script?: () => void): Promise<Opened> {
-  await page.clock.install();
-  const opened = await openApp(page, {
-    beforeLoad: async (p) => {
-      await p.addInitScript(recordNotes);
-      if (script) await p.addInitScript(script);
-    },
-  });
-  await cueDone(page);
-  await openJokes(page);
-  await slidIn(page);
-  await freezeClock(page);
-  return opened;
-}
 
 /** Runs the frozen clock until `ms` after the first speak request. */
 async function runUntilAfterSpeak(page: Page, ms: number): Promise<void> {
@@ -59,7 +38,7 @@ test.describe('a telling always ends', () => {
   test('an utterance that never starts: given up at 5 s, the speech stopped, the controls and the note', async ({
     page,
   }) => {
-    const { errors } = await openOnFrozenClock(page, () => (window.__speech.silent = true));
+    const { errors } = await openOnFrozenClock(page, recordNotes, () => (window.__speech.silent = true));
     await untilSpoken(page);
     await runUntilAfterSpeak(page, 4000);
     expect(await controlOpacities(page)).toEqual([0, 0, 0]);
@@ -75,7 +54,7 @@ test.describe('a telling always ends', () => {
   test('an utterance that starts and never ends: not given up while a long joke could last, then ended', async ({
     page,
   }) => {
-    const { errors } = await openOnFrozenClock(page);
+    const { errors } = await openOnFrozenClock(page, recordNotes);
     await untilSpoken(page);
     const length = (await jokeText(page).textContent())?.length ?? 0;
     // Three times the joke at 10 characters a second at rate 0.7, and 10 s.
@@ -97,7 +76,7 @@ test.describe('a telling always ends', () => {
   test('a joke cut off by the engine itself ends with the controls drawn, no laugh and no note', async ({
     page,
   }) => {
-    const { errors } = await openOnFrozenClock(page);
+    const { errors } = await openOnFrozenClock(page, recordNotes);
     await untilSpoken(page);
     await page.evaluate(() => window.__speech.fail('interrupted'));
     await page.clock.runFor(1000);
@@ -115,7 +94,7 @@ test.describe('an engine whose errors carry no reason (Firefox)', () => {
   test('our own cut-off is no failure: Next mid-joke tells the next joke to its end, with no note', async ({
     page,
   }) => {
-    const { errors } = await openOnFrozenClock(page, noReasons);
+    const { errors } = await openOnFrozenClock(page, recordNotes, noReasons);
     await untilSpoken(page);
     const first = await jokeText(page).textContent();
     await jokePage(page).getByRole('button', { name: 'Next' }).click();
@@ -129,7 +108,7 @@ test.describe('an engine whose errors carry no reason (Firefox)', () => {
   });
 
   test('the engine giving up is a failure: the controls and the note', async ({ page }) => {
-    const { errors } = await openOnFrozenClock(page, noReasons);
+    const { errors } = await openOnFrozenClock(page, recordNotes, noReasons);
     await untilSpoken(page);
     await page.evaluate(() => window.__speech.fail());
     await page.clock.runFor(1000);
@@ -189,26 +168,17 @@ test.describe('Back on the joke page', () => {
     return page.evaluate(() => (window as unknown as { __slide: Promise<unknown> }).__slide);
   }
 
-  test('silences the joke as the slide begins', async ({ page }) => {
-    await openApp(page);
-    await cueDone(page);
-    await openJokes(page);
-    await expect(jokePage(page)).toHaveClass(/\bcan-go-back\b/);
-    await untilSpoken(page);
-    expect(await atTheStartOfTheSlide(page)).toEqual({ sliding: true, speaking: false, sounding: 0 });
-    await expect(jokePage(page)).toHaveCount(0);
-  });
-
-  test('silences the laugh as the slide begins', async ({ page }) => {
-    await openApp(page);
-    await cueDone(page);
-    await openJokes(page);
-    await expect(jokePage(page)).toHaveClass(/\bcan-go-back\b/);
-    await finishSpeech(page);
-    await expect(laughFace(page)).toBeVisible();
-    await page.waitForFunction(() => window.__clips.at(-1)?.paused === false);
-    expect(await atTheStartOfTheSlide(page)).toEqual({ sliding: true, speaking: false, sounding: 0 });
-  });
+  for (const { moment, reach } of MID_TELLING) {
+    test(`silences ${moment} as the slide begins`, async ({ page }) => {
+      await openApp(page);
+      await cueDone(page);
+      await openJokes(page);
+      await expect(jokePage(page)).toHaveClass(/\bcan-go-back\b/);
+      await reach(page);
+      expect(await atTheStartOfTheSlide(page)).toEqual({ sliding: true, speaking: false, sounding: 0 });
+      await expect(jokePage(page)).toHaveCount(0);
+    });
+  }
 });
 
 /** The tab hidden or shown again, as a browser does it: headless Chromium never hides a page by itself. */
@@ -229,7 +199,7 @@ test.describe('a hidden tab', () => {
   test('mid-joke: silent at once, the controls drawn, no note, and nothing starts when it is shown', async ({
     page,
   }) => {
-    const { errors } = await openOnFrozenClock(page);
+    const { errors } = await openOnFrozenClock(page, recordNotes);
     await untilSpoken(page);
     await setHidden(page, true);
     expect(await page.evaluate(() => window.__speech.speaking())).toBe(false);
@@ -248,7 +218,7 @@ test.describe('a hidden tab', () => {
   test('mid-laugh: the clip stops at once, the controls drawn, and nothing starts when it is shown', async ({
     page,
   }) => {
-    await openOnFrozenClock(page);
+    await openOnFrozenClock(page, recordNotes);
     await laughOnPausedClock(page);
     await page.waitForFunction(() => window.__clips.at(-1)?.paused === false);
     await setHidden(page, true);
