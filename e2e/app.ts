@@ -84,6 +84,13 @@ export async function controlOpacities(page: Page): Promise<number[]> {
 export const controlsDrawn = (page: Page) =>
   expect.poll(async () => (await controlOpacities(page))[0]).toBe(1);
 
+/** What is heard now: whether a joke is being spoken, and how many clips are playing. */
+export const heardNow = (page: Page) =>
+  page.evaluate(() => ({
+    speaking: window.__speech.speaking(),
+    sounding: window.__clips.filter((clip) => !clip.paused).length,
+  }));
+
 /** How many clips the page has played so far (with `recordClips` installed). */
 export const clipCount = (page: Page) => page.evaluate(() => window.__clips.length);
 

@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import {
   controlOpacities,
   finishSpeech,
+  heardNow,
   jokePage,
   jokeText,
   justAfterACheck,
@@ -101,11 +102,6 @@ for (const { moment, reach } of MID_TELLING) {
     await reach(page);
     await page.evaluate(() => history.back());
     await expect(jokePage(page)).toHaveCount(0);
-    expect(
-      await page.evaluate(() => ({
-        speaking: window.__speech.speaking(),
-        sounding: window.__clips.filter((clip) => !clip.paused).length,
-      })),
-    ).toEqual({ speaking: false, sounding: 0 });
+    expect(await heardNow(page)).toEqual({ speaking: false, sounding: 0 });
   });
 }

@@ -6,6 +6,7 @@ import {
   cueDone,
   endClip,
   finishSpeech,
+  heardNow,
   jokePage,
   jokeText,
   laughFace,
@@ -195,42 +196,40 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
   }, hidden);
 }
 
-test.describe('a hidden tab', () => {
-  test('mid-joke: silent at once, the controls drawn, no note, and nothing starts when it is shown', async ({
-    page,
-  }) => {
-    const { errors } = await openOnFrozenClock(page, recordNotes);
-    await untilSpoken(page);
-    await setHidden(page, true);
-    expect(await page.evaluate(() => window.__speech.speaking())).toBe(false);
-    await controlsDrawn(page);
-    expect(await controlOpacities(page)).toEqual([1, 0, 1]);
-    const clips = await clipCount(page);
-    await setHidden(page, false);
-    await page.clock.runFor(10_000);
-    expect(await spokenCount(page)).toBe(1);
-    expect(await clipCount(page)).toBe(clips);
-    await expect(laughFace(page)).toHaveCount(0);
-    expect(await notes(page)).toEqual([]);
-    expect(errors).toEqual([]);
-  });
+/** The moments a telling can be hidden in, each reached on a frozen clock. */
+const HIDDEN_MID_TELLING: { moment: string; reach: (page: Page) => Promise<void> }[] = [
+  { moment: 'mid-joke', reach: untilSpoken },
+  {
+    moment: 'mid-laugh',
+    reach: async (page) => {
+      await laughOnPausedClock(page);
+      await page.waitForFunction(() => window.__clips.at(-1)?.paused === false);
+    },
+  },
+];
 
-  test('mid-laugh: the clip stops at once, the controls drawn, and nothing starts when it is shown', async ({
-    page,
-  }) => {
-    await openOnFrozenClock(page, recordNotes);
-    await laughOnPausedClock(page);
-    await page.waitForFunction(() => window.__clips.at(-1)?.paused === false);
-    await setHidden(page, true);
-    expect(await page.evaluate(() => window.__clips.every((clip) => clip.paused))).toBe(true);
-    await controlsDrawn(page);
-    await expect(laughFace(page)).toHaveCount(0);
-    const clips = await clipCount(page);
-    await setHidden(page, false);
-    await page.clock.runFor(10_000);
-    expect(await clipCount(page)).toBe(clips);
-    expect(await spokenCount(page)).toBe(1);
-  });
+test.describe('a hidden tab', () => {
+  for (const { moment, reach } of HIDDEN_MID_TELLING) {
+    test(`${moment}: silent at once, the controls drawn, no note, and nothing starts when it is shown`, async ({
+      page,
+    }) => {
+      const { errors } = await openOnFrozenClock(page, recordNotes);
+      await reach(page);
+      await setHidden(page, true);
+      expect(await heardNow(page)).toEqual({ speaking: false, sounding: 0 });
+      await controlsDrawn(page);
+      expect(await controlOpacities(page)).toEqual([1, 0, 1]);
+      await expect(laughFace(page)).toHaveCount(0);
+      const clips = await clipCount(page);
+      await setHidden(page, false);
+      await page.clock.runFor(10_000);
+      expect(await spokenCount(page)).toBe(1);
+      expect(await clipCount(page)).toBe(clips);
+      await expect(laughFace(page)).toHaveCount(0);
+      expect(await notes(page)).toEqual([]);
+      expect(errors).toEqual([]);
+    });
+  }
 
   test('opened in the background, the app plays no start cue, then or when shown', async ({ page }) => {
     await openApp(page, {
