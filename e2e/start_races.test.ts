@@ -121,6 +121,35 @@ test('with the app slow to come, a tap on the plain screen is told only once its
   await toldOnceAndWell(page);
 });
 
+test('two taps on the plain screen before the app is up open two pages, in turn, the upper one heard', async ({
+  page,
+}) => {
+  await standIns(page);
+  // Both taps are kept until the app's start screen is shown: its code is held back until they are in.
+  await page.route('**/static/main-*.js', async (route) => {
+    await plainJokes(page).click();
+    await plainJokes(page).click();
+    await route.continue();
+  });
+  await page.goto('/');
+  await expect(jokePage(page)).toHaveCount(2);
+  // Each page tells its joke as it shows: the lower one first, then the upper one, which is heard.
+  await expect.poll(() => spoken(page)).toBe(2);
+  const upper = await jokeText(page).last().textContent();
+  expect(await page.evaluate(() => window.__speech.spoken.at(-1)?.text)).toBe(upper);
+  await untilSpoken(page);
+  expect(await faults(page)).toEqual([]);
+  // Back finds the first tap's page beneath, its cut-off telling ended, and then the start screen.
+  await expect(jokePage(page).last()).toHaveClass(/\bcan-go-back\b/);
+  await page.evaluate(() => history.back());
+  await expect(jokePage(page)).toHaveCount(1);
+  await controlsDrawn(page);
+  await page.evaluate(() => history.back());
+  await expect(jokePage(page)).toHaveCount(0);
+  await expect(page.locator('zerlomi-home')).toBeVisible();
+  expect(await faults(page)).toEqual([]);
+});
+
 test('a tap on the plain screen while the app takes it over opens one page, told once', async ({ page }) => {
   await standIns(page);
   // The tap comes the moment the app has put its frame in, before its start screen is shown.
