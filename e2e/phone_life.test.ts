@@ -49,7 +49,7 @@ async function goToBackground(phone: Phone): Promise<void> {
 }
 
 /** The moments a telling can be left in on the phone, reached on a frozen clock, and what stops at once. */
-const MID_TELLING: {
+const BACKGROUND_MID_TELLING: {
   moment: string;
   stopped: string;
   reach: (page: Page, phone: Phone) => Promise<void>;
@@ -81,7 +81,7 @@ const MID_TELLING: {
 ];
 
 test.describe('phone mode: leaving the app', () => {
-  for (const { moment, stopped, reach, stoppedAtOnce } of MID_TELLING) {
+  for (const { moment, stopped, reach, stoppedAtOnce } of BACKGROUND_MID_TELLING) {
     test(`${moment}: ${stopped} stopped at once, the controls drawn, no note; nothing starts on return`, async ({
       page,
     }) => {
