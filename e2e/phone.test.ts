@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { controlsDrawn, jokePage, jokeText } from './app';
+import { controlsDrawn, jokePage, jokeText, tellToTheEnd } from './app';
 import { phoneMode } from './phone';
-import { dialog, jokesButton, launch, leaveJokes, pressBack, STORE_LINK, tellToTheEnd } from './phone_steps';
+import { dialog, jokesButton, launch, leaveJokes, pressBack, STORE_LINK } from './phone_steps';
 import { recordClips } from './stand_ins';
 
 /** One visit left while its interstitial is still loading. */
@@ -24,7 +24,7 @@ test.describe('phone mode', () => {
     const { phone, errors } = await launch(page);
     await jokesButton(page).click();
     await expect(jokeText(page)).toBeVisible();
-    await tellToTheEnd(page, phone);
+    await tellToTheEnd(page, phone.tts);
     const first = phone.tts.spoken[0];
     expect(first).toEqual({
       text: await jokeText(page).textContent(),
@@ -34,7 +34,7 @@ test.describe('phone mode', () => {
       volume: 1,
     });
     await jokePage(page).getByRole('button', { name: 'Next' }).click();
-    await tellToTheEnd(page, phone);
+    await tellToTheEnd(page, phone.tts);
     expect(phone.tts.spoken).toHaveLength(2);
     expect(phone.tts.spoken[1]?.text).toBe(await jokeText(page).textContent());
     expect(phone.tts.spoken[1]?.text).not.toBe(first?.text);
@@ -229,7 +229,7 @@ test.describe('phone mode', () => {
     await expect.poll(() => phone.tts.spoken.length).toBe(1);
     expect(phone.tts.spoken[0]).toMatchObject({ lang: 'hi-IN', text: await jokeText(page).textContent() });
     expect(phone.tts.called('speak').filter((c) => c.options.lang !== 'hi-IN')).toEqual([]);
-    await tellToTheEnd(page, phone);
+    await tellToTheEnd(page, phone.tts);
     expect(errors).toEqual([]);
   });
 
@@ -263,7 +263,7 @@ test.describe('phone mode', () => {
     await jokesButton(page).click();
     await dialog(page).getByRole('button', { name: 'Not now' }).click();
     await expect(dialog(page)).toHaveCount(0);
-    await tellToTheEnd(page, phone);
+    await tellToTheEnd(page, phone.tts);
     expect(phone.voiceData.opened).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { SHOWN_JOKE_PAGE } from './app';
+import { SHOWN_JOKE_PAGE, tellToTheEnd } from './app';
 import type { Area, Navigation, Phone } from './phone';
-import { jokesButton, launch, tellToTheEnd } from './phone_steps';
+import { jokesButton, launch } from './phone_steps';
 
 // Edge to edge: the page runs under the status bar, the navigation bar and the banner; nothing of the app may
 // lie under any of them.
@@ -44,7 +44,7 @@ async function expectClear(page: Page, phone: Phone): Promise<void> {
   const free = () => phone.bars.free();
   await expectStartClear(page, phone);
   await jokesButton(page).click();
-  await tellToTheEnd(page, phone);
+  await tellToTheEnd(page, phone.tts);
   expect(await outside(page, `${SHOWN_JOKE_PAGE} ion-content`, free(), true)).toEqual([]);
   expect(await outside(page, `${SHOWN_JOKE_PAGE} .controls ion-button`, free())).toEqual([]);
   expect(await outside(page, `${SHOWN_JOKE_PAGE} .share-badge`, free())).toEqual([]);

@@ -1,10 +1,26 @@
+import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { DOMParser } from '@xmldom/xmldom';
 import { MPEGDecoder } from 'mpg123-decoder';
 import { GifReader } from 'omggif';
 import { PNG } from 'pngjs';
-import { describe, expect, it } from 'vitest';
-import { CUE_SECONDS, levelBetween, loudness, truePeak } from '../scripts/laugh_measures.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import {
+  CUE_GUARD,
+  CUE_SECONDS,
+  RATE,
+  cueCutLevel,
+  floorLevel,
+  laughShape,
+  loudness,
+  runFalls,
+  truePeak,
+} from '../scripts/laugh_measures.ts';
+import { seeded } from '../scripts/laugh_voice.ts';
+import { appJokeLoudness } from '../scripts/speech_reference.ts';
+import { JokesCollection } from '../src/jokes_collection';
+import { SPEECH } from '../src/settings/settings';
+import { CUE_MS } from '../src/settings/start_cue';
 
 const asset = (path: string) => readFileSync(new URL(`../public/assets/${path}`, import.meta.url));
 
@@ -45,7 +61,35 @@ function mp3Seconds(data: Buffer): number {
   return samples / rate;
 }
 
+/** The clip as a browser plays it: mpg123 leaves out the encoder's delay and padding, so a time here is a time in the app. */
+async function decodedClip(): Promise<Float32Array> {
+  const decoder = new MPEGDecoder();
+  await decoder.ready;
+  const { channelData, sampleRate } = decoder.decode(asset('audio/laughingAudio.mp3'));
+  decoder.free();
+  expect(sampleRate).toBe(RATE);
+  return channelData[0] as Float32Array;
+}
+
+const speechMissing = (() => {
+  try {
+    execFileSync('espeak-ng', ['--version'], { stdio: 'ignore' });
+    return false;
+  } catch {
+    if (process.env.CI)
+      throw new Error('espeak-ng is missing: the laugh is levelled against the jokes it speaks');
+    return true;
+  }
+})();
+
 describe('the laugh clip', () => {
+  let samples: Float32Array;
+  let shape: ReturnType<typeof laughShape>;
+  beforeAll(async () => {
+    samples = await decodedClip();
+    shape = laughShape(samples);
+  });
+
   it('is a whole mp3 of about three seconds, small enough to load at once', () => {
     const clip = asset('audio/laughingAudio.mp3');
     expect(clip.length).toBeLessThanOrEqual(60 * 1024);
@@ -54,26 +98,85 @@ describe('the laugh clip', () => {
     expect(seconds).toBeLessThan(3.6);
   });
 
-  it('is as loud as the spoken joke, with room below full scale, and the start cue ends in silence', async () => {
-    const decoder = new MPEGDecoder();
-    await decoder.ready;
-    // Decoded without the encoder's delay and padding, as a browser does: a time here is a time in the app.
-    const { channelData, sampleRate } = decoder.decode(asset('audio/laughingAudio.mp3'));
-    decoder.free();
-    const samples = channelData[0] as Float32Array;
-    expect(sampleRate).toBe(22050);
-    expect(loudness(samples, sampleRate)).toBeGreaterThanOrEqual(-17);
-    expect(loudness(samples, sampleRate)).toBeLessThanOrEqual(-15);
-    expect(truePeak(samples)).toBeLessThanOrEqual(-1);
-    // The player stops the cue at one second, or a little after: nothing sounds there to be cut off...
-    expect(levelBetween(samples, CUE_SECONDS - 0.005, CUE_SECONDS + 0.1, sampleRate)).toBeLessThan(-50);
-    // ...while the laugh was still going on a tenth of a second before.
-    expect(levelBetween(samples, CUE_SECONDS - 0.2, CUE_SECONDS - 0.1, sampleRate)).toBeGreaterThan(-35);
-  });
-
   it('reads a cut-off clip as broken', () => {
     const clip = asset('audio/laughingAudio.mp3');
     expect(() => mp3Seconds(clip.subarray(0, clip.length - 100))).toThrow(/cut short/);
+  });
+
+  it.skipIf(speechMissing)('is within 2 LU of every joke as the app has espeak-ng speak it', () => {
+    const spoken = appJokeLoudness(new JokesCollection().jokes, SPEECH);
+    const clip = loudness(samples, RATE);
+    for (const [i, joke] of spoken.entries()) {
+      expect(
+        Math.abs(clip - joke),
+        `joke ${i}: ${joke.toFixed(1)} LUFS, the laugh ${clip.toFixed(1)}`,
+      ).toBeLessThanOrEqual(2);
+    }
+  });
+
+  it('keeps its true peak at or under -1 dBTP', () => {
+    expect(truePeak(samples)).toBeLessThanOrEqual(-1);
+  });
+
+  it('is quiet wherever the start cue may cut it, and laughs before', () => {
+    // The cut lands up to CUE_GUARD either side of the cue's length: each time, nothing sounds just before it...
+    expect(CUE_SECONDS).toBe(CUE_MS / 1000);
+    expect(cueCutLevel(samples)).toBeLessThanOrEqual(-30);
+    // ...and the cue itself is a run of calls, heard before the earliest cut.
+    expect(shape.calls.filter((c) => c.to <= CUE_SECONDS - CUE_GUARD).length).toBeGreaterThanOrEqual(3);
+  });
+
+  it('draws its breaths 8 to 12 dB under its calls, and duller', () => {
+    expect(shape.breaths.length).toBeGreaterThanOrEqual(1);
+    for (const breath of shape.breaths) {
+      const where = `the breath at ${breath.from.toFixed(2)} s`;
+      expect(breath.under, where).toBeGreaterThanOrEqual(8);
+      expect(breath.under, where).toBeLessThanOrEqual(12);
+      expect(breath.duller, where).toBeGreaterThanOrEqual(6);
+    }
+  });
+
+  it('lays a soft room under it all, never digital silence', () => {
+    expect(floorLevel(samples)).toBeGreaterThanOrEqual(-70);
+    expect(floorLevel(samples)).toBeLessThanOrEqual(-50);
+  });
+
+  it("sinks in pitch over each run of calls, from a voice's height", () => {
+    const falls = runFalls(shape.runs);
+    expect(falls.length).toBeGreaterThanOrEqual(2);
+    for (const fall of falls) expect(fall).toBeGreaterThanOrEqual(3);
+    const highest = Math.max(...shape.runs.flat().map((st) => 100 * 2 ** (st / 12)));
+    expect(highest).toBeGreaterThan(300);
+    expect(highest).toBeLessThan(700);
+  });
+});
+
+/** A quiet room of a second and a half at -60 dBFS, with a 400 Hz call at -20 dBFS over `[from, to)` seconds. */
+function roomWithCall(from: number, to: number): Float32Array {
+  const random = seeded(7);
+  return Float32Array.from({ length: Math.round(1.5 * RATE) }, (_, i) => {
+    const t = i / RATE;
+    const call = t >= from && t < to ? 0.1 * Math.SQRT2 * Math.sin(2 * Math.PI * 400 * t) : 0;
+    return call + 0.001 * Math.sqrt(3) * (2 * random() - 1);
+  });
+}
+
+describe('the figures the clip is held to', () => {
+  const earliestCut = CUE_SECONDS - CUE_GUARD;
+  it.each([
+    ['a call over before the earliest cut', earliestCut - 0.15, earliestCut - 0.025, false],
+    ['a call ending just after the earliest cut', earliestCut - 0.15, earliestCut + 0.005, true],
+    ['a call sounding through the latest cut', CUE_SECONDS + CUE_GUARD - 0.01, CUE_SECONDS + 0.3, true],
+    ['a call begun after the latest cut', CUE_SECONDS + CUE_GUARD + 0.001, CUE_SECONDS + 0.3, false],
+  ])('the cue cut: %s is caught: %s', (_name, from, to, caught) => {
+    expect(cueCutLevel(roomWithCall(from, to)) > -30).toBe(caught);
+  });
+
+  it('sees 20 ms of digital silence in a room', () => {
+    const room = roomWithCall(0, 0);
+    expect(floorLevel(room)).toBeGreaterThan(-62);
+    room.fill(0, Math.round(0.7 * RATE), Math.round(0.73 * RATE));
+    expect(floorLevel(room)).toBeLessThan(-100);
   });
 });
 
