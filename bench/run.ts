@@ -7,6 +7,7 @@ import { gzipSync } from 'node:zlib';
 import { browserEnv, chromiumPath } from '../e2e/browser.ts';
 import { jokePage } from '../e2e/selectors.ts';
 import { recordClips, scriptedSpeech } from '../e2e/stand_ins.ts';
+import { printFaceCost } from './face.ts';
 import { median, print } from './report.ts';
 import { BASELINE_PATH, serve } from './server.ts';
 import { describe, mainThreadTasks, STEP_PREFIX, trees, type Task, type TraceEvent } from './tasks.ts';
@@ -20,7 +21,7 @@ const LEAK_VISITS = Number(process.env.BENCH_LEAK_VISITS ?? 100);
 const JOURNEYS = Number(process.env.BENCH_JOURNEYS ?? Math.max(1, Math.min(RUNS, 3)));
 const LEAK_RUNS = RUNS > 5 ? 3 : 1;
 const LONG_TASK_MS = 50;
-// BENCH_ONLY=journey,taps runs only those parts (size, start, taps, journey, leaks).
+// BENCH_ONLY=journey,taps runs only those parts (size, start, taps, journey, leaks, face).
 const ONLY = process.env.BENCH_ONLY?.split(',');
 const wanted = (part: string) => !ONLY || ONLY.includes(part);
 const JOURNEY_STEPS = [
@@ -125,7 +126,7 @@ async function firstVisitBytes(browser: Browser, url: string) {
   await jokesButton(page).click();
   await jokePage(page).locator('.joke-text').waitFor();
   await page.evaluate(() => (window as unknown as { __speech: { finish(): void } }).__speech.finish());
-  await jokePage(page).locator('.laugh-view img').waitFor();
+  await jokePage(page).locator('.laugh-view .laugh-face').waitFor();
   await page.waitForLoadState('networkidle');
   await context.close();
   const sizes = { js: 0, css: 0, font: 0, media: 0 };
@@ -235,7 +236,7 @@ async function endClip(page: Page): Promise<void> {
 
 async function telling(page: Page): Promise<void> {
   await page.evaluate(() => window.__speech.finish());
-  await jokePage(page).locator('.laugh-view img').waitFor();
+  await jokePage(page).locator('.laugh-view .laugh-face').waitFor();
   await endClip(page);
   await jokePage(page).locator('.controls:not(.transparent)').waitFor({ timeout: 10_000 });
 }
@@ -417,7 +418,7 @@ async function leaks(browser: Browser, url: string, keepLog: boolean) {
     await jokePage(page).locator('.joke-text').waitFor();
     await page.evaluate(() => (window as unknown as { __speech: { finish(): void } }).__speech.finish());
     await page.clock.runFor(1000);
-    await jokePage(page).locator('.laugh-view img').waitFor();
+    await jokePage(page).locator('.laugh-view .laugh-face').waitFor();
     // Straight to the end of the clip: one seek, then its end.
     await page.waitForFunction(
       () => {
@@ -554,6 +555,7 @@ try {
     print('leak_audio_playing', median(leakRuns.map((r) => r.playing)), { max: 0 });
     print('leak_dom_nodes', median(leakRuns.map((r) => r.nodes)), { max: 0 });
   }
+  if (wanted('face')) await printFaceCost(browser, `${url}/`, Math.min(RUNS, 3));
 } finally {
   await browser.close();
   server.close();
