@@ -166,6 +166,8 @@ test.describe('a new version', () => {
     name: string;
     /** From the old version's idle start screen to the new version found and the start screen idle again. */
     run: (context: BrowserContext, page: Page) => Promise<{ page: Page; errors: string[] }>;
+    /** The reloads it takes: none where the app starts anew into the new version. */
+    reloads?: number;
   }
 
   const moments: Moment[] = [
@@ -215,6 +217,21 @@ test.describe('a new version', () => {
       },
     },
     {
+      name: 'during a visit the app is closed in, before the start screen was idle again',
+      reloads: 0,
+      run: async (context, old) => {
+        deploy(site, versions.v2);
+        await openJokes(old);
+        await lookForUpdate(old);
+        await expect.poll(() => workerState(old)).toBe('installed');
+        await old.close();
+        // The next start: no page of the old version is open, so the new one is in charge from the first.
+        const page = await context.newPage();
+        const { errors } = await openApp(page);
+        return { page, errors };
+      },
+    },
+    {
       name: 'while the exit question is up',
       run: async (_context, page) => {
         await backToTheExitQuestion(page);
@@ -228,10 +245,12 @@ test.describe('a new version', () => {
     },
   ];
 
-  for (const moment of moments)
-    test(`found ${moment.name}, comes in by one reload once the start screen is idle`, async ({
-      browser,
-    }) => {
+  for (const moment of moments) {
+    const comes =
+      moment.reloads === 0
+        ? 'at the next start, with no reload'
+        : 'by one reload once the start screen is idle';
+    test(`found ${moment.name}, comes in ${comes}`, async ({ browser }) => {
       const old = await openOld(browser);
       const { page, errors } = await moment.run(old.context, old.page);
       await runningSoon(page, 'v2');
@@ -244,11 +263,12 @@ test.describe('a new version', () => {
       await askAndKeep(page);
       expect(await running(page)).toBe('v2');
       expect(await workerState(page)).toBe('none');
-      expect(old.loads(page)).toBe(2);
+      expect(old.loads(page)).toBe(1 + (moment.reloads ?? 1));
       expect(old.failed).toEqual([]);
       expect([...old.errors, ...errors]).toEqual([]);
       await old.context.close();
     });
+  }
 
   test('a page still on the old version, once the new one has taken over, gets every file of its own build', async ({
     browser,
