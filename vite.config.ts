@@ -88,7 +88,8 @@ type Chunk = Extract<OutputBundle[string], { type: 'chunk' }>;
 function chunksRead(bundle: OutputBundle, also: string[] = []): Chunk[] {
   const chunks = Object.values(bundle).filter((file): file is Chunk => file.type === 'chunk');
   const entry = (name: string) => {
-    const chunk = chunks.find((file) => file.facadeModuleId?.endsWith(`/src/${name}.ts`));
+    // The chunk that holds the module, whether or not the bundler made the module its facade.
+    const chunk = chunks.find((file) => file.moduleIds.some((id) => id.endsWith(`/src/${name}.ts`)));
     if (!chunk) throw new Error(`no chunk for src/${name}.ts`);
     return chunk;
   };

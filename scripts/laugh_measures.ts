@@ -3,6 +3,7 @@
 // filters and the spectrogram sox (Debian packages ffmpeg and sox).
 import { execFileSync } from 'node:child_process';
 import { basename } from 'node:path';
+import { CUE_MS } from '../src/settings/start_cue.ts';
 
 export const RATE = 22050;
 /** sox's words for the samples the scripts pass around: mono 32-bit float at RATE. */
@@ -232,8 +233,8 @@ export interface Measures {
   cueEnd: number;
 }
 
-/** The start cue is the clip's first second. */
-export const CUE_SECONDS = 1;
+/** Where the start screen stops the clip. */
+export const CUE_SECONDS = CUE_MS / 1000;
 
 /** `x` at RATE, `high` its part above 4 kHz. */
 export function measure(x: Float32Array, high: Float32Array): Measures {

@@ -55,7 +55,7 @@ export function _loadInterstitialAd(page: InterstitialHolder): void {
   void page._interstitialAd.load();
 }
 
-/** The first step of closing the joke page. */
+/** The joke page's closing step: after its tellings are stopped, before its sound is. */
 export function showInterstitialOnLeave(page: InterstitialHolder, life: AppLife = appLife()): void {
   openPages = Math.max(0, openPages - 1);
   if (!page._interstitialLoaded) _loadInterstitialAd(page);

@@ -1,25 +1,20 @@
 import { html, LitElement, nothing, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { classMap } from 'lit/directives/class-map.js';
-import { ref } from 'lit/directives/ref.js';
-import { playSkipBack, playSkipForward, refresh } from 'ionicons/icons';
 import { createInterstitial, showInterstitialOnLeave } from './ads';
-import { LAUGH_VIEW, type BodyView, type JokeView } from './views/body_view';
-import { icon } from './views/icons';
-import { markMoreBelow } from './views/more_below';
-import { pictureSources } from './views/picture_sources';
 import { JokesCollection } from './jokes_collection';
 import { adService, type AdService, type InterstitialAd } from './platform/ads';
 import { appLife, type AppLife } from './platform/app_life';
 import { HtmlAudioPlayer, type AudioPlayer } from './platform/audio';
-import { delay as realDelay, type Delay } from './platform/delay';
-import { showNote } from './platform/note';
 import { createShare } from './platform/share';
-import { createSpeechEngine, type SpeechEngine } from './platform/speech';
+import type { SpeechEngine } from './platform/speech';
+import { delay as realDelay, type Delay } from './schedule/delay';
+import { StagedBuild } from './schedule/staged_build';
+import { widgetsReady } from './schedule/widgets_ready';
 import { ASSETS, SPEECH, STORE_LINK } from './settings/settings';
+import { LAUGH_VIEW, type BodyView, type JokeView } from './views/body_view';
+import { showNote } from './views/note';
+import { renderBody } from './views/page_body';
 import { titleBar } from './views/title_bar';
-import { StagedBuild } from './startup/staged_build';
-import { widgetsReady } from './startup/widgets_ready';
 
 const ONE_SECOND = 1000;
 // The reason every abort gives, read by no one: without one, each abort builds an error and its stack, a couple
@@ -61,7 +56,7 @@ export interface HomePageDeps {
   life?: AppLife;
 }
 
-/** `_HomePageState` is the joke page's state. */
+/** The joke page's state; the name `_HomePageState` is kept from the app's description, underscore and all. */
 export class _HomePageState {
   _collection: JokesCollection;
   _laughPlayer: AudioPlayer;
@@ -343,61 +338,7 @@ export class _HomePageState {
   }
 }
 
-interface JokeViewActions {
-  onPrevious(): void;
-  onReplay(): void;
-  onNext(): void;
-}
-
-/**
- * Draws a stored body view; a joke view looks the same however the state has moved on since it was built.
- * Transparency is a class, not a style attribute, which the content policy refuses; classMap leaves the classes
- * Ionic puts on its own elements alone.
- */
-export function renderBody(body: BodyView, actions: JokeViewActions, withControls = true): TemplateResult {
-  if (body.kind === 'laugh') {
-    return html`<div class="laugh-view">
-      <picture>
-        ${pictureSources(ASSETS.laughingFace, { dark: false })}
-        <img src=${ASSETS.laughingFace} alt="A laughing face" />
-      </picture>
-    </div>`;
-  }
-  return html`<div class="joke-view">
-    <picture>
-      ${pictureSources(ASSETS.jokePicture)}
-      <img
-        class="joke-picture"
-        src=${ASSETS.jokePicture}
-        alt="A grinning face with happy tears and two “HA” speech bubbles"
-      />
-    </picture>
-    <div class="joke-panel" ${ref(markMoreBelow)}><p class="joke-text" lang="hi">${body.text}</p></div>
-    <div class="control-row">${withControls ? controls(body, actions) : nothing}</div>
-  </div>`;
-}
-
-function controls(body: JokeView, actions: JokeViewActions): TemplateResult {
-  return html`<div class=${classMap({ controls: true, transparent: !body.rowOpacity })}>
-    <ion-button
-      class=${classMap({ control: true, previous: true, transparent: !body.previousOpacity })}
-      @click=${() => actions.onPrevious()}
-    >
-      <span class="control-face">${icon(playSkipBack, undefined, 'control-icon')}<span>Previous</span></span>
-    </ion-button>
-    <ion-button class="replay" shape="round" aria-label="Replay" @click=${() => actions.onReplay()}>
-      ${icon(refresh, 'icon-only')}
-    </ion-button>
-    <ion-button
-      class=${classMap({ control: true, next: true, transparent: !body.nextOpacity })}
-      @click=${() => actions.onNext()}
-    >
-      <span class="control-face"><span>Next</span>${icon(playSkipForward, undefined, 'control-icon')}</span>
-    </ion-button>
-  </div>`;
-}
-
-/** `HomePage` is the joke page, whatever its name suggests. */
+/** The joke page; the name `HomePage` is kept from the app's description, though it is not the home screen. */
 @customElement('zerlomi-joke-page')
 export class HomePage extends LitElement {
   private readonly share = createShare(showNote);
@@ -407,11 +348,7 @@ export class HomePage extends LitElement {
     return this;
   }
 
-  private readonly state: _HomePageState = new _HomePageState({
-    speech: createSpeechEngine(),
-    laughPlayer: new HtmlAudioPlayer(),
-    rebuild: () => this.requestUpdate(),
-  });
+  private readonly state: _HomePageState;
 
   /**
    * Every page is made held: built (ahead, out of sight, or at the tap) with its widgets ready, it tells nothing,
@@ -419,8 +356,14 @@ export class HomePage extends LitElement {
    */
   private held = true;
 
-  constructor() {
+  /** `speech` is this page's own engine, as every collaborator of its state is. */
+  constructor(speech: SpeechEngine) {
     super();
+    this.state = new _HomePageState({
+      speech,
+      laughPlayer: new HtmlAudioPlayer(),
+      rebuild: () => this.requestUpdate(),
+    });
     this.addEventListener('ionViewWillLeave', () => void this.onWillLeave());
   }
 

@@ -1,32 +1,26 @@
 import { html, LitElement, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import './views/app.css';
-import { mdTransitionAnimation } from '@ionic/core/components';
 import { _initAdMob, _loadBannerAd, setUpBanner } from './ads';
-import { bootShell, takeOverShell } from './startup/plain_screen';
-import { HomePage } from './home_page';
-import { defineWidgets, initializeIonic } from './startup/ionic';
+import { jokePageShown, type JokeNavigation } from './app/navigation';
+import { startApp } from './app/start_app';
+import { JokesCollection } from './jokes_collection';
 import { adService, type AdService, type BannerAd } from './platform/ads';
 import { appLife, type AppLife } from './platform/app_life';
 import { HtmlAudioPlayer, type AudioPlayer } from './platform/audio';
-import { createBackButton, type BackButton } from './platform/back_button';
-import { delay as realDelay, type Delay } from './platform/delay';
-import { showNote } from './platform/note';
 import { createShare, type ShareText } from './platform/share';
-import { startOfflineApp } from './platform/updates';
+import { delay as realDelay, type Delay } from './schedule/delay';
+import { runInIdleSteps } from './schedule/idle_steps';
+import { nextTask } from './schedule/next_task';
+import { widgetsReady } from './schedule/widgets_ready';
 import { APP_TITLE, ASSETS, STORE_LINK } from './settings/settings';
+import { CUE_MS } from './settings/start_cue';
+import { defineWidgets, initializeIonic } from './startup/ionic';
+import { bootShell, takeOverShell } from './startup/plain_screen';
+import { answerTaps, tapJokes } from './startup/taps';
+import { jokeWarmingSteps } from './startup/warm_jokes';
+import { showNote } from './views/note';
 import { PrivacyOptionsEntry } from './views/privacy_options';
 import { startScreen, startScreenBody } from './views/start_screen';
-import { ABOUT_TO_SHOW, AHEAD, navDelegate, placeAhead } from './startup/page_ahead';
-import { runInIdleSteps } from './startup/idle_steps';
-import { jokeWarmingSteps } from './startup/warm_jokes';
-import { nextTask } from './startup/next_task';
-import { widgetsReady } from './startup/widgets_ready';
-import { answerTaps, jokesTapWaiting, tapJokes } from './startup/taps';
-
-const JOKE_PAGE = 'zerlomi-joke-page';
-const SHOWN_JOKE_PAGE = `${JOKE_PAGE}:not(.${AHEAD})`;
-const jokePageShown = () => document.querySelector(SHOWN_JOKE_PAGE) !== null;
 
 export interface HomeDeps {
   player: AudioPlayer;
@@ -38,7 +32,7 @@ export interface HomeDeps {
   life?: AppLife;
 }
 
-/** `_HomeState` is the start screen's state. */
+/** The start screen's state; the name `_HomeState` is kept from the app's description, underscore and all. */
 export class _HomeState {
   _player: AudioPlayer;
   _storeLink: string;
@@ -77,13 +71,16 @@ export class _HomeState {
     this._bannerAd = setUpBanner(this._ads);
   }
 
-  /** `playMusic` is the start-up cue: the first second of the laugh clip, never heard from an app in the background. */
+  /**
+   * The start-up cue, under the name `playMusic` the app's description gives it: the first second of the laugh
+   * clip, never heard from an app in the background.
+   */
   async playMusic(): Promise<void> {
     if (!this._life.inForeground) return;
     const stopWatching = this._life.onLeave(() => void this._player.stop());
     try {
       await this._player.open(ASSETS.laughClip);
-      await this._delay(1000, this._forever);
+      await this._delay(CUE_MS, this._forever);
       await this._player.stop();
     } finally {
       stopWatching();
@@ -148,13 +145,11 @@ export class _HomeState {
   }
 }
 
-/** Set by `main` before the first screen is built. */
-let openJokePage: () => void = () => undefined;
-let holdNextPage: () => void = () => undefined;
-
-/** `Home` is the start screen. */
+/** The start screen; the name `Home` is kept from the app's description. */
 @customElement('zerlomi-home')
 export class Home extends LitElement {
+  /** Set by the navigation as it puts this screen at its root (see src/app/start_app.ts). */
+  navigation: JokeNavigation | undefined;
   state: _HomeState | undefined;
   private readonly privacy = new PrivacyOptionsEntry(this, adService().privacyOptions);
 
@@ -169,7 +164,7 @@ export class Home extends LitElement {
     this.state = new _HomeState({
       player: new HtmlAudioPlayer(),
       share: createShare(showNote),
-      openJokes: () => openJokePage(),
+      openJokes: () => this.navigation?.openJokePage(),
     });
     this.state.setUp();
     this.addEventListener('ionViewDidEnter', () => this._onShown(), { once: true });
@@ -233,8 +228,8 @@ export class Home extends LitElement {
     if (answerTaps(state)) return;
     // The next page from the frame after this screen's first, in short steps of its own: a quick tap finds it
     // built, and the screen is drawn before any of it.
-    requestAnimationFrame(() => void nextTask().then(holdNextPage));
-    runInIdleSteps([...jokeWarmingSteps(), fetchExitQuestion]);
+    requestAnimationFrame(() => void nextTask().then(() => this.navigation?.holdNextPage()));
+    runInIdleSteps([...jokeWarmingSteps(new JokesCollection().jokes), fetchExitQuestion]);
   }
 }
 
@@ -251,31 +246,7 @@ declare global {
   }
 }
 
-async function onBack(nav: HTMLIonNavElement, back: BackButton): Promise<void> {
-  // ion-nav does not pop itself on back.
-  if (await nav.canGoBack()) {
-    await nav.pop();
-    return;
-  }
-  const home = document.querySelector('zerlomi-home');
-  // Not awaited: a press while the question is up must reach it, not wait behind it.
-  void home?.state?._onBackPressed().then((yes) => yes && back.exitApp());
-}
-
-/** Presses one after another: a press during a pop is applied once that pop is done. */
-function inTurn(step: () => Promise<void>): () => void {
-  let turn = Promise.resolve();
-  return () => {
-    turn = turn.then(step).catch((error: unknown) => console.error('a back press failed', error));
-  };
-}
-
-/** Runs each step in a task of its own, in order. */
-function inTasks(steps: (() => void)[]): void {
-  void steps.reduce((done, step) => done.then(nextTask).then(step), Promise.resolve());
-}
-
-/** The app description: its title, its one locale, and the start screen at the root of the stack. */
+/** `main`, the entry routine: the app's title and its one locale, then the app, put together step by step. */
 export function main(): void {
   document.title = APP_TITLE;
   document.documentElement.lang = 'en-US';
@@ -285,81 +256,7 @@ export function main(): void {
   inTasks([initializeIonic, defineWidgets, () => inTasks(startApp())]);
 }
 
-/** Makes the app, once its widgets are defined; gives the rest of its start-up, step by step. */
-function startApp(): (() => void)[] {
-  const back = createBackButton();
-  const app = document.createElement('ion-app');
-  const nav = document.createElement('ion-nav');
-  // Built in, not fetched on the first push: the first page would otherwise wait for its transition's code.
-  nav.animation = mdTransitionAnimation;
-  nav.delegate = navDelegate;
-  // The next page, built while the start screen is idle and waiting for its tap.
-  let held: HomePage | undefined;
-  holdNextPage = () => {
-    if (held || pushing || jokePageShown()) return;
-    const page = new HomePage();
-    held = page;
-    placeAhead(nav, page, () => page.prepare());
-  };
-  // Back on the start screen: the next page is built in the next idle moment. The first one is built once the
-  // start screen is first shown (see Home).
-  let opened = false;
-  nav.addEventListener('ionNavDidChange', () => {
-    if (opened && !jokePageShown()) runInIdleSteps([() => holdNextPage()]);
-  });
-  let pushing = 0;
-  // Settles once every page asked for so far is on the stack: a Back meanwhile is meant for the page that comes.
-  let pushed: Promise<unknown> = Promise.resolve();
-  openJokePage = () => {
-    // A new page and a new state on every tap. A held page is built already and goes onto the stack at once, so
-    // it slides in with the next frame; a page still to be built is pushed in a task of its own. Either begins
-    // its visit, and tells its first joke, once it is built and in place, the frame before it starts to show:
-    // never while it is out of sight, and never a frame later than it could.
-    opened = true;
-    const page = held ?? new HomePage();
-    const ready = page === held;
-    held = undefined;
-    page.addEventListener(ABOUT_TO_SHOW, () => page.start(), { once: true });
-    pushing += 1;
-    const push = new Promise<void>((resolve) => {
-      const go = () => {
-        pushing -= 1;
-        nav.push(page).then(
-          () => resolve(),
-          (error: unknown) => {
-            console.error('the joke page could not be shown', error);
-            resolve();
-          },
-        );
-        back.pagePushed();
-      };
-      if (ready) go();
-      else setTimeout(go, 0);
-    });
-    pushed = Promise.all([pushed, push]);
-  };
-  const startOffline = () =>
-    void startOfflineApp({
-      idle: () => !pushing && !jokesTapWaiting() && !document.querySelector(`${SHOWN_JOKE_PAGE}, ion-alert`),
-      // Once the page or the question has gone from the document.
-      whenIdleMayChange: (check) =>
-        new MutationObserver(check).observe(app, { childList: true, subtree: true }),
-    });
-  const onBackPress = inTurn(async () => {
-    await pushed;
-    await onBack(nav, back);
-  });
-  return [
-    () => back.listen(onBackPress),
-    // The app's frame, then the navigation in it: each widget sets itself up as it goes into the page.
-    () => document.body.append(app),
-    () => app.append(nav),
-    () => {
-      // The offline app once the start screen is up: nothing of it is needed before.
-      nav.addEventListener('ionNavDidChange', () => runInIdleSteps([startOffline]), { once: true });
-      nav.root = 'zerlomi-home';
-    },
-    // A tap that came before the app: its page is built while the start screen comes up, ready to slide in.
-    () => jokesTapWaiting() && holdNextPage(),
-  ];
+/** Runs each step in a task of its own, in order. */
+function inTasks(steps: (() => void)[]): void {
+  void steps.reduce((done, step) => done.then(nextTask).then(step), Promise.resolve());
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ReactiveElement } from 'lit';
-import { StagedBuild } from '../src/startup/staged_build.ts';
+import { StagedBuild } from '../src/schedule/staged_build.ts';
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { NativeSpeechEngine } from './speech_native';
+import { NativeSpeechEngine, type VoiceInstallOffer } from './speech_native';
 import { WebSpeechEngine } from './speech_web';
 
 /** What the screens need of a text-to-speech engine. Every request answers once the engine has taken it. */
@@ -25,6 +25,9 @@ export interface SpeechEngine {
   setErrorHandler(handler: (error: Error) => void): void;
 }
 
-export function createSpeechEngine(): SpeechEngine {
-  return Capacitor.isNativePlatform() ? new NativeSpeechEngine() : new WebSpeechEngine();
+/** `offerVoiceInstall` is made on a phone whose engine lacks the voice. */
+export function createSpeechEngine(offerVoiceInstall: VoiceInstallOffer): SpeechEngine {
+  return Capacitor.isNativePlatform()
+    ? new NativeSpeechEngine(undefined, undefined, offerVoiceInstall)
+    : new WebSpeechEngine();
 }

@@ -34,9 +34,6 @@ const realClock: Clock = {
 /** Offers to install the missing voice data; resolves true when the user accepts. */
 export type VoiceInstallOffer = () => Promise<boolean>;
 
-const askToInstall: VoiceInstallOffer = async () =>
-  (await import('../views/voice_offer')).offerVoiceInstall();
-
 // The plugin never starts a second engine: one found missing stays missing for the run. The offer, too, is made
 // once per run. Both outlive every page.
 const run = { noEngine: false, offered: false };
@@ -128,7 +125,7 @@ export class NativeSpeechEngine extends ReportingSpeechEngine {
   constructor(
     private readonly tts: TextToSpeechPlugin = TextToSpeech,
     private readonly clock: Clock = realClock,
-    private readonly offerInstall: VoiceInstallOffer = askToInstall,
+    private readonly offerInstall: VoiceInstallOffer = async () => false,
   ) {
     super(tts);
   }

@@ -1,6 +1,6 @@
 import { adoptInjectedStyles } from './adopted_styles';
 import { afterFirstPaint, bootShell } from './plain_screen';
-import { nextTask } from './next_task';
+import { nextTask } from '../schedule/next_task';
 import { tapJokes, tapShare } from './taps';
 import '../views/styles.css';
 
@@ -12,7 +12,7 @@ const shell = bootShell();
 // Its buttons keep these listeners for the whole run, once the app has taken them over too.
 shell?.querySelector('.jokes-button')?.addEventListener('click', tapJokes);
 shell?.querySelector('.share-badge')?.addEventListener('click', tapShare);
-// The rest, most of the code, once the plain screen is on the glass, so that its first paint never waits behind
+// The rest, most of the code, once the plain screen is painted, so that its first paint never waits behind
 // it, or when no paint is coming (a page opened in the background). Read in three parts, each run in a task of
 // its own, and started in a task after the last: none of them long.
 afterFirstPaint(

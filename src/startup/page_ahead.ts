@@ -1,5 +1,6 @@
+import './page_ahead.css';
 import type { FrameworkDelegate } from '@ionic/core/components';
-import { runInIdleSteps } from './idle_steps';
+import { runInIdleSteps } from '../schedule/idle_steps';
 
 // The next joke page waits inside the navigation, where it will be shown. It is laid out and painted there once,
 // off screen; then the renderer skips its contents, keeping their layout: they are not drawn, hit, focused or heard.

@@ -1,4 +1,4 @@
-import { JokesCollection } from '../jokes_collection';
+import './warm_jokes.css';
 
 // A joke's first layout shapes its Devanagari words, the costliest part of the frame that shows it. Each joke
 // laid out once, unseen, while the start screen is idle leaves every word's shape in the browser's cache, so the
@@ -6,8 +6,8 @@ import { JokesCollection } from '../jokes_collection';
 
 const WARMING = 'joke-warming';
 
-/** The steps of the warming, one joke each, for idle moments of their own. */
-export function jokeWarmingSteps(): (() => void)[] {
+/** The steps of the warming of `jokes`, one joke each, for idle moments of their own. */
+export function jokeWarmingSteps(jokes: readonly string[]): (() => void)[] {
   const box = document.createElement('div');
   box.className = WARMING;
   box.setAttribute('aria-hidden', 'true');
@@ -19,7 +19,7 @@ export function jokeWarmingSteps(): (() => void)[] {
   box.append(text);
   return [
     () => document.body.append(box),
-    ...new JokesCollection().jokes.map((joke) => () => {
+    ...jokes.map((joke) => () => {
       text.textContent = joke;
       void text.offsetHeight;
     }),

@@ -1,6 +1,7 @@
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { nextTask } from '../startup/next_task';
+import { nextTask } from '../schedule/next_task';
+import './exit_dialog.css';
 
 export interface ExitQuestion {
   /** Asked once more just before the dialog is shown: a question no longer wanted is never shown. */
@@ -12,8 +13,8 @@ export interface ExitQuestion {
 }
 
 /**
- * The exit question; loaded only when the back button first asks it. Resolves with the role that closed it, or
- * with none when it was dropped before it was shown.
+ * The exit question; its code is fetched while the start screen is idle, or by the first Back that asks it.
+ * Resolves with the role that closed it, or with none when it was dropped before it was shown.
  */
 export async function askToExit(question: ExitQuestion): Promise<string | undefined> {
   defineAlert();

@@ -1,5 +1,6 @@
 import { html, nothing, type ReactiveController, type ReactiveControllerHost } from 'lit';
 import type { PrivacyOptions } from '../platform/ads';
+import './privacy_options.css';
 
 export const PRIVACY_OPTIONS_LABEL = 'Privacy options';
 

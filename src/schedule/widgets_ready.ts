@@ -14,7 +14,7 @@ export function widgetsReady(root: Element): Promise<void> {
       const waiting = [...root.querySelectorAll('*')].filter((el) => !drawn(el));
       if (waiting.length === 0) resolve();
       else if (frames++ >= MOST_FRAMES) {
-        // Said aloud: a toolkit that marks its widgets some other way would slow every slide by a second.
+        // Logged: a toolkit that marks its widgets some other way would slow every slide by a second.
         const names = [...new Set(waiting.map((el) => el.localName))].join(', ');
         console.warn(`widgets not marked drawn after ${MOST_FRAMES} frames, shown anyway: ${names}`);
         resolve();

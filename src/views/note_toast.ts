@@ -1,5 +1,6 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import './note_toast.css';
 
 /** How far below the bar a note reaches, its gap included. */
 const NOTE_BAND = 72;

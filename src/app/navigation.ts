@@ -1,0 +1,92 @@
+import type { HomePage } from '../home_page';
+import type { BackButton } from '../platform/back_button';
+import { runInIdleSteps } from '../schedule/idle_steps';
+import { ABOUT_TO_SHOW, AHEAD, placeAhead } from '../startup/page_ahead';
+
+const JOKE_PAGE = 'zerlomi-joke-page';
+/** A joke page on screen, not the one waiting ahead for its tap. */
+export const SHOWN_JOKE_PAGE = `${JOKE_PAGE}:not(.${AHEAD})`;
+export const jokePageShown = (): boolean => document.querySelector(SHOWN_JOKE_PAGE) !== null;
+
+/** What the start screen asks of the navigation. */
+export interface JokeNavigation {
+  /** Pushes a new joke page, and a new state, for a tap on "जोक्स". */
+  openJokePage(): void;
+  /** Builds the next joke page while the start screen is idle, so that a tap only has to show it. */
+  holdNextPage(): void;
+}
+
+/** The stack of pages: the start screen at its root, the joke pages pushed over it. */
+export class AppNavigation implements JokeNavigation {
+  private held: HomePage | undefined;
+  private opened = false;
+  private pushing = 0;
+  // Settles once every page asked for so far is on the stack: a Back meanwhile is meant for the page that comes.
+  private pushed: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly nav: HTMLIonNavElement,
+    private readonly back: BackButton,
+    private readonly newPage: () => HomePage,
+  ) {
+    // Back on the start screen: the next page is built in the next idle moment. The first one is built once the
+    // start screen is first shown (see Home).
+    nav.addEventListener('ionNavDidChange', () => {
+      if (this.opened && !jokePageShown()) runInIdleSteps([() => this.holdNextPage()]);
+    });
+  }
+
+  /** A page is on its way onto the stack. */
+  get pushingPage(): boolean {
+    return this.pushing > 0;
+  }
+
+  holdNextPage(): void {
+    if (this.held || this.pushing || jokePageShown()) return;
+    const page = this.newPage();
+    this.held = page;
+    placeAhead(this.nav, page, () => page.prepare());
+  }
+
+  openJokePage(): void {
+    // A held page is built already and goes onto the stack at once, so it slides in with the next frame; a page
+    // still to be built is pushed in a task of its own. Either begins its visit, and tells its first joke, once it
+    // is built and in place, the frame before it starts to show: never while it is out of sight, and never a
+    // frame later than it could.
+    this.opened = true;
+    const page = this.held ?? this.newPage();
+    const ready = page === this.held;
+    this.held = undefined;
+    page.addEventListener(ABOUT_TO_SHOW, () => page.start(), { once: true });
+    this.pushing += 1;
+    const push = new Promise<void>((resolve) => {
+      const go = () => {
+        this.pushing -= 1;
+        this.nav.push(page).then(
+          () => resolve(),
+          (error: unknown) => {
+            console.error('the joke page could not be shown', error);
+            resolve();
+          },
+        );
+        this.back.pagePushed();
+      };
+      if (ready) go();
+      else setTimeout(go, 0);
+    });
+    this.pushed = Promise.all([this.pushed, push]);
+  }
+
+  /** Back: the page on top is popped; on the start screen, the user is asked before the app is left. */
+  async goBack(): Promise<void> {
+    await this.pushed;
+    // ion-nav does not pop itself on back.
+    if (await this.nav.canGoBack()) {
+      await this.nav.pop();
+      return;
+    }
+    const home = this.nav.querySelector('zerlomi-home');
+    // Not awaited: a press while the question is up must reach it, not wait behind it.
+    void home?.state?._onBackPressed().then((yes) => yes && this.back.exitApp());
+  }
+}
