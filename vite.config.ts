@@ -4,6 +4,7 @@ import { defineConfig, runnerImport, type Plugin } from 'vite';
 import type { OutputBundle } from 'rolldown';
 import { VitePWA } from 'vite-plugin-pwa';
 import { adIds, releaseRefusal, sampleIdsInUse } from './src/settings/ad_ids.ts';
+import { deviceLeftOut, WITHOUT_ENV } from './src/settings/start_devices.ts';
 import { MIN_WEBVIEW_VERSION } from './src/settings/webview.ts';
 
 /** The mode of a build meant for the store (`vite build --mode release`): it may not carry the sample ad ids. */
@@ -79,6 +80,9 @@ function plainStartScreen(): Plugin {
   };
 }
 
+// The start-up device a bench build leaves out (see bench/builds.ts); none in any other build.
+const LEFT_OUT = deviceLeftOut(process.env[WITHOUT_ENV]);
+
 type Chunk = Extract<OutputBundle[string], { type: 'chunk' }>;
 
 /**
@@ -129,16 +133,22 @@ function fetchAppAhead(): Plugin {
         });
         const entryScript = /<script type="module" crossorigin src="[^"]+"/;
         if (!entryScript.test(html)) throw new Error('no entry script in the page');
+        const preloads = [
+          ...ahead.map((chunk) =>
+            link({ rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}` }),
+          ),
+          ...[...styles].map((file) =>
+            link({ rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` }),
+          ),
+        ];
         return {
-          html: html.replace(entryScript, (tag) => `${tag} blocking="render"`),
-          tags: [
-            ...ahead.map((chunk) =>
-              link({ rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}` }),
-            ),
-            ...[...styles].map((file) =>
-              link({ rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` }),
-            ),
-          ],
+          // DEVICE blocking-script
+          html:
+            LEFT_OUT === 'blocking-script'
+              ? html
+              : html.replace(entryScript, (tag) => `${tag} blocking="render"`),
+          // DEVICE preloads
+          tags: LEFT_OUT === 'preloads' ? [] : preloads,
         };
       },
     },
@@ -162,6 +172,8 @@ function compileAhead(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
+        // DEVICE compile-hint
+        if (LEFT_OUT === 'compile-hint') return;
         for (const chunk of chunksRead(bundle, ['views/exit_dialog']))
           chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
       },
@@ -172,6 +184,9 @@ function compileAhead(): Plugin {
 export default defineConfig({
   // Relative paths, so the same build runs from the phone's web view and from any folder of a web server.
   base: './',
+  // Read where each start-up device is applied, as `import.meta.env.ZERLOMI_WITHOUT !== 'name'`: a constant, so
+  // every other build keeps each device and carries none of the code that leaves it out.
+  define: { 'import.meta.env.ZERLOMI_WITHOUT': JSON.stringify(LEFT_OUT ?? '') },
   build: {
     // The media live under assets/; the bundler's own files go elsewhere so the two never mix.
     assetsDir: 'static',

@@ -399,7 +399,11 @@ export class HomePage extends LitElement {
 
   // The bar alone first; the body a task later, and its controls a task after that: on a slow phone, the whole
   // page of widgets set up at once is one long task.
-  private readonly stages = new StagedBuild(this, ['bar', 'body', 'controls']);
+  // DEVICE staged-build
+  private readonly stages = new StagedBuild(
+    this,
+    import.meta.env.ZERLOMI_WITHOUT !== 'staged-build' ? ['bar', 'body', 'controls'] : ['controls'],
+  );
   private firstBuild = true;
 
   protected override scheduleUpdate(): void {

@@ -229,7 +229,10 @@ export class Home extends LitElement {
     // The next page from the frame after this screen's first, in short steps of its own: a quick tap finds it
     // built, and the screen is drawn before any of it.
     requestAnimationFrame(() => void nextTask().then(() => this.navigation?.holdNextPage()));
-    runInIdleSteps([...jokeWarmingSteps(new JokesCollection().jokes), fetchExitQuestion]);
+    // DEVICE warming
+    const warming =
+      import.meta.env.ZERLOMI_WITHOUT !== 'warming' ? jokeWarmingSteps(new JokesCollection().jokes) : [];
+    runInIdleSteps([...warming, fetchExitQuestion]);
   }
 }
 
@@ -253,7 +256,10 @@ export function main(): void {
   // The rest in short tasks, while the plain start screen stands in. The first use of the toolkit's settings
   // (kept in the session's storage) and of the browser's history each waits on the browser: on a slow phone, a
   // long task's worth on its own.
-  inTasks([initializeIonic, defineWidgets, () => inTasks(startApp())]);
+  // DEVICE tasks-in-turn
+  if (import.meta.env.ZERLOMI_WITHOUT !== 'tasks-in-turn')
+    inTasks([initializeIonic, defineWidgets, () => inTasks(startApp())]);
+  else for (const step of [initializeIonic, defineWidgets, ...startApp()]) step();
 }
 
 /** Runs each step in a task of its own, in order. */

@@ -42,6 +42,8 @@ export class AppNavigation implements JokeNavigation {
   }
 
   holdNextPage(): void {
+    // DEVICE page-ahead
+    if (import.meta.env.ZERLOMI_WITHOUT === 'page-ahead') return;
     if (this.held || this.pushing || jokePageShown()) return;
     const page = this.newPage();
     this.held = page;
