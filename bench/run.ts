@@ -143,6 +143,7 @@ try {
       }
       record('long_task_baseline_ms', 'baseline', round, await baselineLongestTask(browser, baselineUrl));
     }
+    console.error(`round ${round + 1}/${RUNS} done, load ${loadavg()[0]?.toFixed(1)}`);
   }
   if (wanted('leaks'))
     for (const build of builds) {
