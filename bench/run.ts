@@ -1,7 +1,9 @@
 // Benchmarks of the production build in Debian's Chromium with the CPU slowed down four times. Prints one
 // figure a line: `name value target ok|over`. Run with `npm run bench` (it builds first); BENCH_RUNS for more runs.
-// With several builds (BENCH_AGAINST, BENCH_WITHOUT) every round runs each of them in turn, and the figures are
-// then printed side by side as well.
+// Several builds side by side, every round running each of them in turn, so that all meet the same load:
+//   BENCH_AGAINST=old=../old/dist,…   builds made elsewhere (e.g. an older commit's, in a git worktree);
+//   BENCH_WITHOUT=warming,…|each      the app built without one start-up device (src/settings/start_devices.ts).
+// Their figures are then printed side by side too: medians, ranges, and the round-by-round differences.
 import { chromium } from '@playwright/test';
 import { cpus, loadavg } from 'node:os';
 import { browserEnv, chromiumPath } from '../e2e/browser.ts';
