@@ -4,10 +4,11 @@
 //   BENCH_AGAINST=old=../old/dist,…   builds made elsewhere (e.g. an older commit's, in a git worktree);
 //   BENCH_WITHOUT=warming,…|each      the app built without one start-up device (src/settings/start_devices.ts).
 // Their figures are then printed side by side too: medians, ranges, and the round-by-round differences.
-import { chromium } from '@playwright/test';
+// BENCH_PARALLEL=1 runs a round's builds at the same moment instead, each in a browser of its own.
+import { chromium, type Browser } from '@playwright/test';
 import { cpus, loadavg } from 'node:os';
 import { browserEnv, chromiumPath } from '../e2e/browser.ts';
-import { benchBuilds } from './builds.ts';
+import { benchBuilds, type Build } from './builds.ts';
 import { leaks } from './leaks.ts';
 import {
   baselineLongestTask,
@@ -78,16 +79,29 @@ const loads: number[] = [];
 const servers = await Promise.all(builds.map((b) => serve(b.dir)));
 const urls = new Map(builds.map((b, i) => [b.label, servers[i]?.url ?? '']));
 const baselineUrl = `${servers[0]?.url ?? ''}${BASELINE_PATH}`;
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-quic', '--autoplay-policy=no-user-gesture-required', '--js-flags=--expose-gc'],
-  env: browserEnv(),
-});
+const launch = () =>
+  chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-quic', '--autoplay-policy=no-user-gesture-required', '--js-flags=--expose-gc'],
+    env: browserEnv(),
+  });
+const browser = await launch();
+// BENCH_PARALLEL=1 runs the builds of a round at the same moment, each in a browser of its own: the machine's
+// load then changes under all of them alike, which narrows their differences on a busy machine.
+const PARALLEL = process.env.BENCH_PARALLEL === '1' && builds.length > 1;
+const browsers = new Map<string, Browser>(builds.map((b) => [b.label, browser]));
+if (PARALLEL) for (const build of builds.slice(1)) browsers.set(build.label, await launch());
+const browserOf = (build: Build) => browsers.get(build.label) ?? browser;
 /** The builds in a different order each round, so none always goes first after the baseline. */
 const inTurn = (round: number) => [
   ...builds.slice(round % builds.length),
   ...builds.slice(0, round % builds.length),
 ];
+/** Runs `measure` for each build of the round: one after another, or all at once (BENCH_PARALLEL). */
+async function eachBuild(round: number, measure: (build: Build) => Promise<void>): Promise<void> {
+  if (PARALLEL) await Promise.all(builds.map(measure));
+  else for (const build of inTurn(round)) await measure(build);
+}
 const journeyTasks = new Map<string, Task[][]>(builds.map((b) => [b.label, []]));
 try {
   if (wanted('size'))
@@ -109,26 +123,29 @@ try {
         round,
         (await readyTime(browser, baselineUrl, true)).readyAt,
       );
-      for (const build of inTurn(round)) {
-        const times = await readyTime(browser, `${urls.get(build.label)}/`, false);
+      await eachBuild(round, async (build) => {
+        const times = await readyTime(browserOf(build), `${urls.get(build.label)}/`, false);
         record('cold_start_ms', build.label, round, times.readyAt);
         record('cold_start_app_screen_ms', build.label, round, times.appAt);
-      }
+      });
     }
-    if (wanted('taps'))
-      for (const build of inTurn(round)) {
-        const cold = await coldTap(browser, `${urls.get(build.label)}/`);
+    if (wanted('taps')) {
+      await eachBuild(round, async (build) => {
+        const cold = await coldTap(browserOf(build), `${urls.get(build.label)}/`);
         record('cold_tap_to_speech_ms', build.label, round, cold.speech);
         record('cold_tap_to_joke_paint_ms', build.label, round, cold.paint);
         record('cold_tap_to_joke_readable_ms', build.label, round, cold.readable);
-        const warm = await warmTap(browser, `${urls.get(build.label)}/`);
+      });
+      await eachBuild(round, async (build) => {
+        const warm = await warmTap(browserOf(build), `${urls.get(build.label)}/`);
         record('tap_to_speech_ms', build.label, round, warm.speech);
         record('tap_to_joke_paint_ms', build.label, round, warm.paint);
         record('tap_to_joke_readable_ms', build.label, round, warm.readable);
-      }
+      });
+    }
     if (wanted('journey') && round < JOURNEYS) {
-      for (const build of inTurn(round)) {
-        const tasks = await journey(browser, `${urls.get(build.label)}/`);
+      await eachBuild(round, async (build) => {
+        const tasks = await journey(browserOf(build), `${urls.get(build.label)}/`);
         journeyTasks.get(build.label)?.push(tasks);
         // The page's tasks: not the automation's, nor the browser's commit of the navigation, which comes before
         // the page and is shown on its own.
@@ -142,7 +159,7 @@ try {
             longestOf(own.filter((t) => t.step === name)),
           );
         record('long_task_navigation_ms', build.label, round, longestOf(tasks.filter((t) => t.navigation)));
-      }
+      });
       record('long_task_baseline_ms', 'baseline', round, await baselineLongestTask(browser, baselineUrl));
     }
     console.error(`round ${round + 1}/${RUNS} done, load ${loadavg()[0]?.toFixed(1)}`);
@@ -159,7 +176,7 @@ try {
       record('leak_dom_nodes', build.label, 0, median(runs.map((r) => r.nodes)));
     }
 } finally {
-  await browser.close();
+  for (const open of new Set(browsers.values())) await open.close();
   for (const { server } of servers) server.close();
 }
 
