@@ -70,40 +70,6 @@ test('the next page waits unseen: it tells nothing, takes no tap and is not hear
   expect(errors).toEqual([]);
 });
 
-test('while the start screen is idle, every joke is laid out once, unseen, and nothing of it stays', async ({
-  page,
-}) => {
-  await openApp(page, {
-    beforeLoad: (p) =>
-      p.addInitScript(() => {
-        // Each text the warming lays out, and whether it could ever be seen or reached meanwhile.
-        const seen = { texts: [] as string[], faults: [] as string[] };
-        Object.assign(window, { __warming: seen });
-        new MutationObserver((changes) => {
-          for (const change of changes) {
-            const box = (change.target as Element).closest?.('.joke-warming');
-            if (!box) continue;
-            const style = getComputedStyle(box);
-            if (style.visibility !== 'hidden' || box.getAttribute('aria-hidden') !== 'true')
-              seen.faults.push('seen or heard');
-            if ((box as HTMLElement).inert !== true) seen.faults.push('reachable');
-            const text = box.querySelector('.joke-text')?.textContent;
-            if (text) seen.texts.push(text);
-          }
-        }).observe(document, { childList: true, subtree: true, characterData: true });
-      }),
-  });
-  const warming = () =>
-    page.evaluate(
-      () => (window as unknown as { __warming: { texts: string[]; faults: string[] } }).__warming,
-    );
-  await expect.poll(async () => new Set((await warming()).texts).size, { timeout: 20_000 }).toBe(22);
-  await expect(page.locator('.joke-warming')).toHaveCount(0);
-  const { texts, faults } = await warming();
-  expect(faults).toEqual([]);
-  expect(new Set(texts)).toEqual(new Set(new JokesCollection().jokes));
-});
-
 test.describe('the idle start screen', () => {
   // Every request seen here, none answered by the offline cache.
   test.use({ serviceWorkers: 'block' });
@@ -122,19 +88,29 @@ test.describe('the idle start screen', () => {
     const { errors } = await openApp(page, {
       beforeLoad: (p) =>
         p.addInitScript(() => {
-          new MutationObserver(() => {
-            const box = document.querySelector('.joke-warming');
-            if (box) Object.assign(window, { __warming: true });
-            else if ((window as { __warming?: boolean }).__warming) Object.assign(window, { __warmed: true });
-          }).observe(document, { childList: true, subtree: true });
+          // The idle moments asked for and not yet given: none once the page's idle work is done.
+          let pending = 0;
+          const ask = window.requestIdleCallback.bind(window);
+          window.requestIdleCallback = (step, options) => {
+            pending += 1;
+            return ask((deadline) => {
+              pending -= 1;
+              step(deadline);
+            }, options);
+          };
+          Object.assign(window, { __idlePending: () => pending });
         }),
     });
-    // Straight to the jokes: the warming, and the fetch that follows it, find a visit under way.
+    const idleWorkDone = () =>
+      expect
+        .poll(() =>
+          page.evaluate(() => (window as unknown as { __idlePending: () => number }).__idlePending()),
+        )
+        .toBe(0);
+    // Straight to the jokes, then all the idle work the start screen left: the visit is under way meanwhile.
     await jokesButton(page).click();
     await expect(jokeText(page)).toBeVisible();
-    await expect
-      .poll(() => page.evaluate(() => (window as { __warmed?: boolean }).__warmed === true))
-      .toBe(true);
+    await idleWorkDone();
     expect(duringVisit).not.toContain(true);
 
     await page.evaluate(() => history.back());

@@ -3,7 +3,6 @@ import { customElement } from 'lit/decorators.js';
 import { _initAdMob, _loadBannerAd, setUpBanner } from './ads';
 import { jokePageShown, type JokeNavigation } from './app/navigation';
 import { startApp } from './app/start_app';
-import { JokesCollection } from './jokes_collection';
 import { adService, type AdService, type BannerAd } from './platform/ads';
 import { appLife, type AppLife } from './platform/app_life';
 import { HtmlAudioPlayer, type AudioPlayer } from './platform/audio';
@@ -17,7 +16,6 @@ import { CUE_MS } from './settings/start_cue';
 import { defineWidgets, initializeIonic } from './startup/ionic';
 import { bootShell, takeOverShell } from './startup/plain_screen';
 import { answerTaps, tapJokes } from './startup/taps';
-import { jokeWarmingSteps } from './startup/warm_jokes';
 import { showNote } from './views/note';
 import { PrivacyOptionsEntry } from './views/privacy_options';
 import { startScreen, startScreenBody } from './views/start_screen';
@@ -229,16 +227,12 @@ export class Home extends LitElement {
     // The next page from the frame after this screen's first, in short steps of its own: a quick tap finds it
     // built, and the screen is drawn before any of it.
     requestAnimationFrame(() => void nextTask().then(() => this.navigation?.holdNextPage()));
-    // DEVICE warming
-    const warming =
-      import.meta.env.ZERLOMI_WITHOUT !== 'warming' ? jokeWarmingSteps(new JokesCollection().jokes) : [];
-    runInIdleSteps([...warming, fetchExitQuestion]);
+    runInIdleSteps([fetchExitQuestion]);
   }
 }
 
-// The exit question is asked only from the start screen: its code is fetched while that screen is idle, after the
-// jokes' warming, and not during a visit, whose bytes go to what the visit shows. A question asked sooner fetches
-// it then.
+// The exit question is asked only from the start screen: its code is fetched while that screen is idle, and not
+// during a visit, whose bytes go to what the visit shows. A question asked sooner fetches it then.
 function fetchExitQuestion(): void {
   if (!jokePageShown()) void import('./views/exit_dialog');
 }
@@ -253,16 +247,7 @@ declare global {
 export function main(): void {
   document.title = APP_TITLE;
   document.documentElement.lang = 'en-US';
-  // The rest in short tasks, while the plain start screen stands in. The first use of the toolkit's settings
-  // (kept in the session's storage) and of the browser's history each waits on the browser: on a slow phone, a
-  // long task's worth on its own.
-  // DEVICE tasks-in-turn
-  if (import.meta.env.ZERLOMI_WITHOUT !== 'tasks-in-turn')
-    inTasks([initializeIonic, defineWidgets, () => inTasks(startApp())]);
-  else for (const step of [initializeIonic, defineWidgets, ...startApp()]) step();
-}
-
-/** Runs each step in a task of its own, in order. */
-function inTasks(steps: (() => void)[]): void {
-  void steps.reduce((done, step) => done.then(nextTask).then(step), Promise.resolve());
+  initializeIonic();
+  defineWidgets();
+  startApp();
 }

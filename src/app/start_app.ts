@@ -27,8 +27,8 @@ function inTurn(step: () => Promise<void>): () => void {
   };
 }
 
-/** Puts the app together, once its widgets are defined; gives its start-up as steps, each for a task of its own. */
-export function startApp(): (() => void)[] {
+/** Puts the app together, once its widgets are defined. */
+export function startApp(): void {
   const back = createBackButton();
   const app = document.createElement('ion-app');
   const nav = document.createElement('ion-nav');
@@ -48,18 +48,14 @@ export function startApp(): (() => void)[] {
         new MutationObserver(check).observe(app, { childList: true, subtree: true }),
     });
   const onBackPress = inTurn(() => navigation.goBack());
-  return [
-    () => back.listen(onBackPress),
-    // The app's frame, then the navigation in it: each widget sets itself up as it goes into the page.
-    () => document.body.append(app),
-    () => app.append(nav),
-    () => {
-      // The offline app once the start screen is up: nothing of it is needed before.
-      nav.addEventListener('ionNavDidChange', () => runInIdleSteps([startOffline]), { once: true });
-      nav.rootParams = homeParts;
-      nav.root = 'zerlomi-home';
-    },
-    // A tap that came before the app: its page is built while the start screen comes up, ready to slide in.
-    () => jokesTapWaiting() && navigation.holdNextPage(),
-  ];
+  back.listen(onBackPress);
+  // The app's frame, then the navigation in it: each widget sets itself up as it goes into the page.
+  document.body.append(app);
+  app.append(nav);
+  // The offline app once the start screen is up: nothing of it is needed before.
+  nav.addEventListener('ionNavDidChange', () => runInIdleSteps([startOffline]), { once: true });
+  nav.rootParams = homeParts;
+  nav.root = 'zerlomi-home';
+  // A tap that came before the app: its page is built while the start screen comes up, ready to slide in.
+  if (jokesTapWaiting()) navigation.holdNextPage();
 }

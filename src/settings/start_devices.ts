@@ -2,11 +2,8 @@
 // such builds) so that what it saves can be measured against the whole app; every other build has them all.
 
 export const START_DEVICES = [
-  'split-imports',
-  'tasks-in-turn',
   'staged-build',
   'page-ahead',
-  'warming',
   'compile-hint',
   'blocking-script',
   'preloads',

@@ -13,11 +13,5 @@ const shell = bootShell();
 shell?.querySelector('.jokes-button')?.addEventListener('click', tapJokes);
 shell?.querySelector('.share-badge')?.addEventListener('click', tapShare);
 // The rest, most of the code, once the plain screen is painted, so that its first paint never waits behind
-// it, or when no paint is coming (a page opened in the background). Read in three parts, each run in a task of
-// its own, and started in a task after the last: none of them long.
-// DEVICE split-imports
-const readApp = () =>
-  import.meta.env.ZERLOMI_WITHOUT !== 'split-imports'
-    ? import('../home_page').then(() => import('./ionic')).then(() => import('../main'))
-    : import('../main');
-afterFirstPaint(() => void readApp().then(({ main }) => nextTask().then(main)));
+// it, or when no paint is coming (a page opened in the background); started in a task after its reading.
+afterFirstPaint(() => void import('../main').then(({ main }) => nextTask().then(main)));
