@@ -15,8 +15,8 @@ export interface Instrument {
 
 /**
  * Runs in the page before its own scripts. Every hook is event-driven and cheap: a listener, an observer, a
- * wrapped call; the one loop (frames after the plain screen is gone, until the app's button is in) lasts a frame
- * or two, outside the windows that end at a tap.
+ * wrapped call, the moments sent to Node in idle moments; the one loop (frames after the plain screen is gone,
+ * until the app's button is in) lasts a frame or two, outside the windows that end at a tap.
  *
  * - `ready`: the button takes a tap, i.e. the first contentful paint, or the click listener on `.jokes-button`
  *   if it comes later (the one-button page, titled `baseline`, needs none).
@@ -29,8 +29,16 @@ export interface Instrument {
  * - `when:<name>`: a condition asked for with `whenInPage`.
  */
 export function instrument({ tapWhenReady }: Instrument): void {
-  const send = (name: string, at = performance.now()) =>
-    void (window as unknown as Record<string, (...a: Sent) => Promise<void>>)['__benchMark']?.(name, at);
+  // Handed to Node in an idle moment, together: each call of the binding costs the page's main thread a little,
+  // and inside a measured window that would be the bench's own time.
+  const queued: Sent[] = [];
+  const flush = () => {
+    const binding = (window as unknown as Record<string, (...a: Sent) => Promise<void>>)['__benchMark'];
+    for (const [name, at] of queued.splice(0)) void binding?.(name, at);
+  };
+  const send = (name: string, at = performance.now()) => {
+    if (queued.push([name, at]) === 1) requestIdleCallback(flush, { timeout: 1000 });
+  };
   const listened = new WeakSet<EventTarget>();
   let paintedAt: number | undefined;
   let ready = false;
@@ -47,6 +55,7 @@ export function instrument({ tapWhenReady }: Instrument): void {
       return;
     }
     ready = true;
+    EventTarget.prototype.addEventListener = add;
     send('ready', Math.max(paintedAt, fromListener ? performance.now() : paintedAt));
     // The tap goes in a task of its own, as an input's does, not inside the app's own call that added the
     // listener.
@@ -114,20 +123,22 @@ export function instrument({ tapWhenReady }: Instrument): void {
     return play.call(this);
   };
 
-  // Element timing asks for the attribute before the first paint: it goes on each joke text as it is inserted.
-  // The jokes' warming has texts of its own outside any page.
+  // Element timing asks for the attribute before the first paint. It goes into the joke text's template as the
+  // template is made (Lit makes each from markup, once), so every text made from it has it: a watch of every
+  // insertion into the document cost the cold start some 10 ms at 4x.
   const PAGE = 'zerlomi-joke-page';
-  const tag = (text: Element) => {
-    if (text.closest(PAGE)) text.setAttribute('elementtiming', 'joke-text');
-  };
-  new MutationObserver((records) => {
-    for (const record of records)
-      for (const node of record.addedNodes) {
-        if (!(node instanceof Element)) continue;
-        if (node.classList.contains('joke-text')) tag(node);
-        for (const text of node.getElementsByClassName('joke-text')) tag(text);
-      }
-  }).observe(document, { childList: true, subtree: true });
+  const markup = Object.getOwnPropertyDescriptor(Element.prototype, 'innerHTML');
+  Object.defineProperty(HTMLTemplateElement.prototype, 'innerHTML', {
+    configurable: true,
+    get(this: HTMLTemplateElement) {
+      return markup?.get?.call(this) as string;
+    },
+    set(this: HTMLTemplateElement, value: string) {
+      markup?.set?.call(this, value);
+      for (const text of this.content.querySelectorAll('.joke-text'))
+        text.setAttribute('elementtiming', 'joke-text');
+    },
+  });
 
   interface Slide {
     painted?: number;
