@@ -27,7 +27,7 @@ export class AppNavigation implements JokeNavigation {
   constructor(
     private readonly nav: HTMLIonNavElement,
     private readonly back: BackButton,
-    private readonly newPage: () => HomePage,
+    private readonly newPage: (ahead: boolean) => HomePage,
   ) {
     // Back on the start screen: the next page is built in the next idle moment. The first one is built once the
     // start screen is first shown (see Home).
@@ -45,37 +45,29 @@ export class AppNavigation implements JokeNavigation {
     // DEVICE page-ahead
     if (import.meta.env.ZERLOMI_WITHOUT === 'page-ahead') return;
     if (this.held || this.pushing || jokePageShown()) return;
-    const page = this.newPage();
+    const page = this.newPage(true);
     this.held = page;
     placeAhead(this.nav, page, () => page.prepare());
   }
 
   openJokePage(): void {
-    // A held page is built already and goes onto the stack at once, so it slides in with the next frame; a page
-    // still to be built is pushed in a task of its own. Either begins its visit, and tells its first joke, once it
-    // is built and in place, the frame before it starts to show: never while it is out of sight, and never a
-    // frame later than it could.
+    // The held page, built already, or else a new one built at once, and either pushed at once: a tap that came
+    // before the app waits on this one, and a task or a frame between would only hold its joke back. Either
+    // begins its visit, and tells its first joke, once it is built and in place, the frame before it starts to
+    // show: never while it is out of sight, and never a frame later than it could.
     this.opened = true;
-    const page = this.held ?? this.newPage();
-    const ready = page === this.held;
+    const page = this.held ?? this.newPage(false);
     this.held = undefined;
     page.addEventListener(ABOUT_TO_SHOW, () => page.start(), { once: true });
     this.pushing += 1;
-    const push = new Promise<void>((resolve) => {
-      const go = () => {
-        this.pushing -= 1;
-        this.nav.push(page).then(
-          () => resolve(),
-          (error: unknown) => {
-            console.error('the joke page could not be shown', error);
-            resolve();
-          },
-        );
-        this.back.pagePushed();
-      };
-      if (ready) go();
-      else setTimeout(go, 0);
-    });
+    const push = this.nav
+      .push(page)
+      .then(
+        () => undefined,
+        (error: unknown) => console.error('the joke page could not be shown', error),
+      )
+      .finally(() => (this.pushing -= 1));
+    this.back.pagePushed();
     this.pushed = Promise.all([this.pushed, push]);
   }
 

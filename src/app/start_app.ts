@@ -35,7 +35,11 @@ export function startApp(): void {
   // Built in, not fetched on the first push: the first page would otherwise wait for its transition's code.
   nav.animation = mdTransitionAnimation;
   nav.delegate = navDelegate;
-  const navigation = new AppNavigation(nav, back, () => new HomePage(createSpeechEngine(offerVoiceInstall)));
+  const navigation = new AppNavigation(
+    nav,
+    back,
+    (ahead) => new HomePage(createSpeechEngine(offerVoiceInstall), ahead),
+  );
   const homeParts: HomeParts = { navigation };
   const startOffline = () =>
     void startOfflineApp({
@@ -56,6 +60,4 @@ export function startApp(): void {
   nav.addEventListener('ionNavDidChange', () => runInIdleSteps([startOffline]), { once: true });
   nav.rootParams = homeParts;
   nav.root = 'zerlomi-home';
-  // A tap that came before the app: its page is built while the start screen comes up, ready to slide in.
-  if (jokesTapWaiting()) navigation.holdNextPage();
 }
