@@ -9,6 +9,7 @@ import { chromium, type Browser } from '@playwright/test';
 import { cpus, loadavg } from 'node:os';
 import { browserEnv, chromiumPath } from '../e2e/browser.ts';
 import { benchBuilds, type Build } from './builds.ts';
+import { printFaceCost } from './face.ts';
 import { leaks } from './leaks.ts';
 import {
   baselineLongestTask,
@@ -29,7 +30,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 // more of them, as a side-by-side comparison of long tasks needs.
 const JOURNEYS = Number(process.env.BENCH_JOURNEYS ?? Math.max(1, Math.min(RUNS, 3)));
 const LEAK_RUNS = RUNS > 5 ? 3 : 1;
-// BENCH_ONLY=journey,taps runs only those parts (size, start, taps, journey, leaks).
+// BENCH_ONLY=journey,taps runs only those parts (size, start, taps, journey, leaks, face).
 const ONLY = process.env.BENCH_ONLY?.split(',');
 const wanted = (part: string) => !ONLY || ONLY.includes(part);
 const JOURNEY_STEPS = [
@@ -175,6 +176,8 @@ try {
       record('leak_audio_playing', build.label, 0, median(runs.map((r) => r.playing)));
       record('leak_dom_nodes', build.label, 0, median(runs.map((r) => r.nodes)));
     }
+  // The app's own only: it prints its figures as it goes.
+  if (wanted('face')) await printFaceCost(browser, `${urls.get(first)}/`, Math.min(RUNS, 3));
 } finally {
   for (const open of new Set(browsers.values())) await open.close();
   for (const { server } of servers) server.close();

@@ -2,13 +2,11 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import {
   backToTheExitQuestion,
-  finishSpeech,
-  laughFace,
+  controlsBackInRealTime,
+  laughInRealTime,
   openApp,
   openJokes,
   SHOWN_JOKE_PAGE,
-  tellToTheEnd,
-  untilSpoken,
 } from './app';
 
 async function violations(page: Page) {
@@ -90,11 +88,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
       expect(await violations(page)).toEqual([]);
       followsScheme(await luminance(page, `${SHOWN_JOKE_PAGE} ion-content`, '.inner-scroll'));
       followsScheme(await luminance(page, '.joke-panel'));
-      await untilSpoken(page);
-      await finishSpeech(page);
-      await expect(laughFace(page)).toBeVisible();
+      await laughInRealTime(page);
       expect(await violations(page)).toEqual([]);
-      await tellToTheEnd(page);
+      await controlsBackInRealTime(page);
       expect(await violations(page)).toEqual([]);
     });
 

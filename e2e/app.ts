@@ -3,8 +3,7 @@ import { jokePage, SHOWN_JOKE_PAGE } from './selectors';
 import { recordClips, scriptedSpeech } from './stand_ins';
 
 export { recordNotes } from './stand_ins';
-
-export const VOICE_NOTE = 'Sorry, the voice could not be played.';
+export { VOICE_FAILED_NOTE } from '../src/views/voice_note';
 
 /** Every note shown so far, in order (with `recordNotes` in the page). */
 export const notes = (page: Page) =>
@@ -68,21 +67,30 @@ export async function appScreen(page: Page): Promise<void> {
 
 export { jokePage, SHOWN_JOKE_PAGE };
 export const jokeText = (page: Page) => jokePage(page).locator('.joke-text');
-export const laughFace = (page: Page) => jokePage(page).locator('.laugh-view img');
+/** The laughing face, once drawn: its layers all in, or the GIF in their place. */
+export const laughFace = (page: Page) => jokePage(page).locator('.laugh-view .laugh-face');
 
 /** Opacity of the controls row, Previous and Next, as drawn now. */
 export async function controlOpacities(page: Page): Promise<number[]> {
   return jokePage(page)
     .locator('.controls')
-    .evaluate((row) => {
-      const [previous, , next] = [...row.children] as HTMLElement[];
-      return [row, previous, next].map((el) => Number(getComputedStyle(el as Element).opacity));
-    });
+    .evaluate((row) =>
+      [row, row.querySelector('.previous'), row.querySelector('.next')].map((el) =>
+        el ? Number(getComputedStyle(el).opacity) : Number.NaN,
+      ),
+    );
 }
 
 /** Waits until the controls row is drawn, as at the end of every telling. */
 export const controlsDrawn = (page: Page) =>
   expect.poll(async () => (await controlOpacities(page))[0]).toBe(1);
+
+/** What is heard now: whether a joke is being spoken, and how many clips are playing. */
+export const heardNow = (page: Page) =>
+  page.evaluate(() => ({
+    speaking: window.__speech.speaking(),
+    sounding: window.__clips.filter((clip) => !clip.paused).length,
+  }));
 
 /** How many clips the page has played so far (with `recordClips` installed). */
 export const clipCount = (page: Page) => page.evaluate(() => window.__clips.length);
@@ -126,6 +134,24 @@ export async function freezeClock(page: Page): Promise<void> {
   }
 }
 
+/**
+ * The joke page, slid in, on a clock frozen once the start-up cue is over; `scripts` run in the page before the
+ * app, in order.
+ */
+export async function openOnFrozenClock(page: Page, ...scripts: (() => void)[]) {
+  await page.clock.install();
+  const opened = await openApp(page, {
+    beforeLoad: async (p) => {
+      for (const script of scripts) await p.addInitScript(script);
+    },
+  });
+  await cueDone(page);
+  await openJokes(page);
+  await slidIn(page);
+  await freezeClock(page);
+  return opened;
+}
+
 /** Ends the utterance being spoken, as the engine does when it is done. */
 export async function finishSpeech(page: Page): Promise<void> {
   await page.evaluate(() => window.__speech.finish());
@@ -143,17 +169,55 @@ export async function endClip(page: Page): Promise<void> {
   await page.waitForFunction(() => window.__clips.at(-1)?.ended === true);
 }
 
-/** Speech done, the laugh, the clip run to its end: the controls are back, in real time. */
-export async function tellToTheEnd(page: Page): Promise<void> {
-  await finishSpeech(page);
+/** A speech engine as a test drives it: the scripted one in the page, or the emulated phone's (`phone.tts`). */
+export interface DrivenEngine {
+  speaking(): boolean | Promise<boolean>;
+  /** Ends the utterance being spoken, as the engine does when it is done. */
+  finish(): void | Promise<void>;
+}
+
+export const scriptedEngine = (page: Page): DrivenEngine => ({
+  speaking: () => page.evaluate(() => window.__speech.speaking()),
+  finish: () => finishSpeech(page),
+});
+
+/** In real time: once the joke is being spoken, the engine finishes it and the laugh starts. */
+export async function laughInRealTime(
+  page: Page,
+  engine: DrivenEngine = scriptedEngine(page),
+): Promise<void> {
+  await expect.poll(() => engine.speaking()).toBe(true);
+  await engine.finish();
   await expect(laughFace(page)).toBeVisible();
+}
+
+/** In real time: the clip runs to its end, and the controls are back. */
+export async function controlsBackInRealTime(page: Page): Promise<void> {
   await endClip(page);
   await controlsDrawn(page);
 }
 
+/** In real time: the laugh is on, its clip sounding. */
+export async function laughPlaying(page: Page): Promise<void> {
+  await laughInRealTime(page);
+  await page.waitForFunction(() => window.__clips.at(-1)?.paused === false);
+}
+
+/** The two moments a telling can be left in, each reached in real time: the joke spoken, the laugh playing. */
+export const MID_TELLING = [
+  { moment: 'the joke', reach: untilSpoken },
+  { moment: 'the laugh', reach: laughPlaying },
+];
+
+/** In real time: the joke spoken to its end, the laugh, the clip run to its end; the controls are back. */
+export async function tellToTheEnd(page: Page, engine: DrivenEngine = scriptedEngine(page)): Promise<void> {
+  await laughInRealTime(page, engine);
+  await controlsBackInRealTime(page);
+}
+
 /** Waits until the joke is being spoken, so that finishing it has something to finish. */
 export async function untilSpoken(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => window.__speech.speaking())).toBe(true);
+  await expect.poll(() => scriptedEngine(page).speaking()).toBe(true);
 }
 
 /** With the page's clock paused: the spoken joke finishes, and at the next check the laugh starts. */
@@ -164,10 +228,11 @@ export async function laughOnPausedClock(page: Page): Promise<void> {
   await expect(laughFace(page)).toBeVisible();
 }
 
-/** With the page's clock paused: the clip runs to its end, and at the next check the controls are back. */
+/** With the page's clock paused: the clip runs to its end, and at the next check the joke and its controls are back. */
 export async function controlsBackOnPausedClock(page: Page): Promise<void> {
   await endClip(page);
   await page.clock.runFor(1000);
+  await expect(jokeText(page)).toBeVisible();
   await controlsDrawn(page);
 }
 

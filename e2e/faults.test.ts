@@ -15,9 +15,10 @@ import {
   recordNotes,
   slidIn,
   tellToTheEnd,
-  VOICE_NOTE,
+  VOICE_FAILED_NOTE,
   type Voices,
 } from './app';
+import { COPIED_NOTE } from '../src/platform/share';
 
 interface Seen {
   logs: string[];
@@ -48,7 +49,7 @@ async function failedTellingEnds(page: Page, seen: Seen, lasting: boolean, error
   await controlsDrawn(page);
   expect(await controlOpacities(page)).toEqual([1, 0, 1]);
   await expect(laughFace(page)).toHaveCount(0);
-  await expect.poll(() => notes(page)).toEqual([VOICE_NOTE]);
+  await expect.poll(() => notes(page)).toEqual([VOICE_FAILED_NOTE]);
   await expect.poll(() => seen.errors).toHaveLength(1);
   expect(seen.errors[0]).toMatch(error);
   await nextStillWorks(page);
@@ -57,10 +58,10 @@ async function failedTellingEnds(page: Page, seen: Seen, lasting: boolean, error
     await controlsDrawn(page);
     await expect.poll(() => seen.errors).toHaveLength(2);
     await jokePage(page).getByRole('button', { name: 'Share' }).click();
-    await expect.poll(() => notes(page)).toEqual([VOICE_NOTE, 'Link copied to the clipboard']);
+    await expect.poll(() => notes(page)).toEqual([VOICE_FAILED_NOTE, COPIED_NOTE]);
   } else {
     await tellToTheEnd(page);
-    expect(await notes(page)).toEqual([VOICE_NOTE]);
+    expect(await notes(page)).toEqual([VOICE_FAILED_NOTE]);
   }
   // The laugh only for the joke told to its end.
   expect(await clipCount(page)).toBe(clipsBefore + (lasting ? 0 : 1));
@@ -138,7 +139,7 @@ const faults: Fault[] = [
       expect(await controlOpacities(page)).toEqual([1, 0, 1]);
       expect(await page.evaluate(() => window.__speech.speaking())).toBe(false);
       await expect(laughFace(page)).toHaveCount(0);
-      await notesOnPausedClock(page, [VOICE_NOTE]);
+      await notesOnPausedClock(page, [VOICE_FAILED_NOTE]);
       expect(seen.errors).toEqual([
         expect.stringMatching(/^the speech engine did not end the joke within \d+ s$/),
       ]);

@@ -1,18 +1,17 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import {
   controlOpacities,
-  controlsDrawn,
-  cueDone,
-  endClip,
   finishSpeech,
-  freezeClock,
+  heardNow,
   jokePage,
   jokeText,
   justAfterACheck,
   laughFace,
+  MID_TELLING,
   openApp,
   openJokes,
-  slidIn,
+  openOnFrozenClock,
+  tellOnPausedClock,
 } from './app';
 import { keepWatch } from './stand_ins';
 
@@ -23,23 +22,8 @@ function orderFrom(logs: string[], visit: number): string {
   return line;
 }
 
-/** Speech done, one second, the laugh, the clip to its end, one second: the controls are back. */
-async function tellToTheEnd(page: Page): Promise<void> {
-  await finishSpeech(page);
-  await page.clock.runFor(1000);
-  await expect(laughFace(page)).toBeVisible();
-  await endClip(page);
-  await page.clock.runFor(1000);
-  await expect(jokeText(page)).toBeVisible();
-  await controlsDrawn(page);
-}
-
 test('a joke is shown, spoken, laughed at, and the controls come back', async ({ page }) => {
-  await page.clock.install();
-  const { logs } = await openApp(page, { beforeLoad: (p) => p.addInitScript(keepWatch) });
-  await cueDone(page);
-  await openJokes(page);
-  await freezeClock(page);
+  const { logs } = await openOnFrozenClock(page, keepWatch);
   // Just past a check: the completion below then comes a whole second before the next one.
   await justAfterACheck(page);
 
@@ -71,16 +55,12 @@ test('a joke is shown, spoken, laughed at, and the controls come back', async ({
 test('Previous is hidden at the first joke, Next at the last, and all three show between', async ({
   page,
 }) => {
-  await page.clock.install();
-  await openApp(page);
-  await openJokes(page);
-  await slidIn(page);
-  await freezeClock(page);
+  await openOnFrozenClock(page);
   const seen: number[][] = [];
   const texts: string[] = [];
   for (let position = 0; position < 22; position++) {
     if (position > 0) await jokePage(page).getByRole('button', { name: 'Next' }).click();
-    await tellToTheEnd(page);
+    await tellOnPausedClock(page);
     seen.push(await controlOpacities(page));
     texts.push((await jokeText(page).textContent()) ?? '');
   }
@@ -96,7 +76,7 @@ test('Previous is hidden at the first joke, Next at the last, and all three show
   expect(await speaks()).toBe(before);
   await jokePage(page).getByRole('button', { name: 'Previous' }).click();
   await expect(jokeText(page)).toHaveText(texts[20] ?? '');
-  await tellToTheEnd(page);
+  await tellOnPausedClock(page);
   await jokePage(page).getByRole('button', { name: 'Replay' }).click();
   await expect(jokeText(page)).toHaveText(texts[20] ?? '');
   await expect.poll(speaks).toBe(before + 2);
@@ -115,22 +95,13 @@ test('two visits tell the jokes in two orders', async ({ page }) => {
   expect(orderFrom(logs, 1)).not.toBe(orderFrom(logs, 0));
 });
 
-test('leaving while the joke is spoken stops the speech', async ({ page }) => {
-  await openApp(page);
-  await openJokes(page);
-  await expect.poll(() => page.evaluate(() => window.__speech.speaking())).toBe(true);
-  await page.evaluate(() => history.back());
-  await expect(jokePage(page)).toHaveCount(0);
-  expect(await page.evaluate(() => window.__speech.speaking())).toBe(false);
-});
-
-test('leaving while the laugh plays stops the clip', async ({ page }) => {
-  await openApp(page);
-  await openJokes(page);
-  await finishSpeech(page);
-  await expect(laughFace(page)).toBeVisible();
-  await page.waitForFunction(() => !window.__clips.at(-1)?.paused);
-  await page.evaluate(() => history.back());
-  await expect(jokePage(page)).toHaveCount(0);
-  expect(await page.evaluate(() => window.__clips.at(-1)?.paused)).toBe(true);
-});
+for (const { moment, reach } of MID_TELLING) {
+  test(`leaving during ${moment} stops the speech and the clips`, async ({ page }) => {
+    await openApp(page);
+    await openJokes(page);
+    await reach(page);
+    await page.evaluate(() => history.back());
+    await expect(jokePage(page)).toHaveCount(0);
+    expect(await heardNow(page)).toEqual({ speaking: false, sounding: 0 });
+  });
+}

@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 import { JokesCollection } from '../src/jokes_collection';
 import {
   backToTheExitQuestion,
@@ -226,7 +227,29 @@ async function touchFaults(root: Locator, where: string): Promise<string[]> {
 /** 34em of the page's own text. */
 const NOTE_MAX_WIDTH = 34 * 16;
 
-/** The note after a tap on Share: below the bar, clear of the badge and of every control, and not too wide. */
+/** The boxes of the joke's lines as drawn, within the part of the panel that shows. */
+async function textLines(root: Locator): Promise<Box[]> {
+  return root.locator('.joke-text').evaluate((text) => {
+    const panel = (text.parentElement as HTMLElement).getBoundingClientRect();
+    const range = document.createRange();
+    range.selectNodeContents(text);
+    return [...range.getClientRects()]
+      .filter((r) => r.width > 0 && r.bottom > panel.top && r.top < panel.bottom)
+      .map((r) => ({
+        left: r.left,
+        top: r.top,
+        right: r.right,
+        bottom: r.bottom,
+        width: r.width,
+        height: r.height,
+      }));
+  });
+}
+
+/**
+ * The note after a tap on Share, over the longest joke: never over its text nor a control, and not too wide;
+ * below the bar and clear of the badge, unless the text's panel leaves no band there (a zoomed page).
+ */
 async function checkNote(page: Page, screen: Screen): Promise<string[]> {
   const root = jokePage(page);
   const shown = page.evaluate(
@@ -242,15 +265,20 @@ async function checkNote(page: Page, screen: Screen): Promise<string[]> {
     if (!r) throw new Error('the note has no wrapper');
     return { left: r.left, top: r.top, right: r.right, bottom: r.bottom, width: r.width, height: r.height };
   });
-  const others = await boxesOf(root, {
+  const { bar, panel, ...controls } = await boxesOf(root, {
     bar: '.title-bar',
+    panel: '.joke-panel',
     previous: '.controls .previous',
     replay: '.controls .replay',
     next: '.controls .next',
   });
+  const lines = Object.fromEntries((await textLines(root)).map((line, i) => [`line ${i + 1}`, line]));
+  const noBand = !!bar && !!panel && panel.top < bar.bottom + 72;
   const faults = [
     ...outside({ note }, viewportBox(screen)),
-    ...overlaps({ note, ...others }).filter((f) => f.startsWith('note')),
+    ...overlaps({ note, ...controls, ...lines, ...(noBand ? {} : { bar }) }).filter((f) =>
+      f.startsWith('note'),
+    ),
   ];
   if (note.width > NOTE_MAX_WIDTH) faults.push(`the note is ${note.width} wide`);
   await shoot(page, screen, 'note');
@@ -274,6 +302,94 @@ async function checkStartScreen(root: Locator, screen: Screen, picture: string, 
   }
   expect(faults).toEqual([]);
   expect(await root.locator(button).evaluate((el) => getComputedStyle(el).fontSize)).toBe('60px');
+}
+
+/** Edges this close count as one. */
+const EDGE = 2;
+
+/**
+ * The card drawn behind the joke's picture, from a screenshot around its box: where the page's colour gives way,
+ * across its middle row (its sides) and down its middle column (its top).
+ */
+async function cardBox(page: Page, screen: Screen, picture: Box): Promise<Box> {
+  const x = Math.max(0, Math.floor(picture.left) - 8);
+  // Below the bar: only the page lies around the card.
+  const y = Math.max(Math.ceil((await contentBox(jokePage(page))).top), Math.floor(picture.top) - 8);
+  const clip = {
+    x,
+    y,
+    width: Math.min(screen.width, Math.ceil(picture.right) + 8) - x,
+    height: Math.min(screen.height, Math.ceil(picture.bottom) + 8) - y,
+  };
+  // The bar's shadow falls over the card's top on a short screen: it is lifted while the card is measured.
+  const bars = page.locator('.title-bar');
+  await bars.evaluateAll((all) => all.forEach((bar) => ((bar as HTMLElement).style.boxShadow = 'none')));
+  const shot = PNG.sync.read(await page.screenshot({ clip, scale: 'css' }));
+  await bars.evaluateAll((all) =>
+    all.forEach((bar) => (bar as HTMLElement).style.removeProperty('box-shadow')),
+  );
+  const pageColour = await page.evaluate(() =>
+    getComputedStyle(document.documentElement).getPropertyValue('--zerlomi-page').trim(),
+  );
+  const behind = [1, 3, 5].map((i) => parseInt(pageColour.slice(i, i + 2), 16));
+  const colour = (px: number, py: number) =>
+    [0, 1, 2].map((k) => shot.data[(py * shot.width + px) * 4 + k] ?? 0);
+  const near = (a: number[], b: number[]) => a.every((c, k) => Math.abs(c - (b[k] ?? 0)) <= 6);
+  const midY = Math.round(shot.height / 2);
+  let [left, right] = [0, shot.width - 1];
+  while (left < shot.width && near(colour(left, midY), behind)) left++;
+  while (right >= 0 && near(colour(right, midY), behind)) right--;
+  // Down the middle, above the drawing, to where the page's colour gives way.
+  const midX = Math.round((left + right) / 2);
+  let top = 0;
+  while (top < midY && near(colour(midX, top), behind)) top++;
+  return {
+    left: x + left,
+    right: x + right + 1,
+    top: y + top,
+    bottom: picture.bottom,
+    width: right + 1 - left,
+    height: picture.bottom - (y + top),
+  };
+}
+
+/**
+ * One set of edges: in one column the picture's card, the text's panel and the outer edges of the controls
+ * share their sides; beside the panel, the card and the controls share theirs, and the column's top and bottom
+ * are the panel's.
+ */
+async function edgeFaults(page: Page, screen: Screen, boxes: Boxes, where: string): Promise<string[]> {
+  const { picture, panel, previous, replay, next } = boxes as Record<string, Box> & { picture: Box | null };
+  const card = picture ? await cardBox(page, screen, picture) : null;
+  const controls = {
+    left: previous.left,
+    right: next.right,
+    top: Math.min(previous.top, replay.top, next.top),
+    bottom: Math.max(previous.bottom, replay.bottom, next.bottom),
+  };
+  const faults: string[] = [];
+  const same = (what: string, a: number, b: number) => {
+    if (Math.abs(a - b) > EDGE) faults.push(`${where}: ${what} ${Math.round(a)} against ${Math.round(b)}`);
+  };
+  const beside = controls.left >= panel.right - SLACK || controls.right <= panel.left + SLACK;
+  if (!beside) {
+    for (const [whose, box] of [
+      ["the picture card's", card],
+      ["the controls'", controls],
+    ] as const) {
+      if (!box) continue;
+      same(`${whose} left edge is at`, box.left, panel.left);
+      same(`${whose} right edge is at`, box.right, panel.right);
+    }
+  } else if (card) {
+    same("the controls' left edge is at", controls.left, card.left);
+    same("the controls' right edge is at", controls.right, card.right);
+    same("the picture card's top is at", card.top, panel.top);
+    same("the controls' bottom is at", controls.bottom, panel.bottom);
+  } else {
+    same("the controls' top is at", controls.top, panel.top);
+  }
+  return faults;
 }
 
 /** The joke view: every control on screen and apart, the text whole in its panel and in comfortable lines. */
@@ -307,6 +423,7 @@ async function checkJokeView(page: Page, screen: Screen, where: string): Promise
     return boxes;
   };
   const boxes = await check('as shown');
+  faults.push(...(await edgeFaults(page, screen, boxes, where)));
   faults.push(...(await touchFaults(root, where)));
   if (!screen.jokePageScrolls && (await contentScrolls(root))) faults.push(`${where}: the page scrolls`);
   if (screen.jokePageScrolls) {
@@ -443,7 +560,7 @@ async function checkJokeView(page: Page, screen: Screen, where: string): Promise
 async function checkLaughView(page: Page): Promise<string[]> {
   const root = jokePage(page);
   const content = await contentBox(root);
-  const face = (await boxesOf(root, { face: '.laugh-view img' })).face as Box;
+  const face = (await boxesOf(root, { face: '.laugh-view .laugh-face' })).face as Box;
   const faults = layoutFaults({ face }, content);
   if (Math.abs(centreX(face) - centreX(content)) > 1 || Math.abs(centreY(face) - centreY(content)) > 1) {
     faults.push(`the face (${show(face)}) is not centred in ${show(content)}`);
@@ -549,12 +666,15 @@ for (const screen of SCREENS) {
       const faults = await checkJokeView(page, screen, 'told at 0');
 
       await laughOnPausedClock(page);
-      await expect.poll(() => laughFace(page).evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
+      await expect(laughFace(page)).toHaveClass(/face-drawn/);
       faults.push(...(await checkLaughView(page)).map((f) => `laughing: ${f}`));
       await shoot(page, screen, 'laugh');
       await controlsBackOnPausedClock(page);
       faults.push(...(await checkJokeView(page, screen, 'at 0')));
       await shoot(page, screen, 'joke-0');
+      await page.clock.resume();
+      faults.push(...(await checkNote(page, screen)).map((f) => `note: ${f}`));
+      await expect(async () => page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200)).toPass();
 
       for (let position = 1; position <= 21; position++) {
         await jokePage(page).getByRole('button', { name: 'Next' }).click();
@@ -567,7 +687,6 @@ for (const screen of SCREENS) {
       }
 
       await page.clock.resume();
-      faults.push(...(await checkNote(page, screen)).map((f) => `note: ${f}`));
       await page.evaluate(() => history.back());
       await expect(jokePage(page)).toHaveCount(0);
       await backToTheExitQuestion(page);

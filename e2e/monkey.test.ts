@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { JokesCollection } from '../src/jokes_collection';
 import { openApp } from './app';
 
 // The full 10,000 on CI; fewer on a developer's machine, so a local run stays short.
@@ -63,10 +64,8 @@ function pick(next: () => number): Action {
  * audit of every joke page seen so far, which wraps a closed page's requests so that any later one is caught, and
  * keeps each page's story of tellings: a laugh only after the completion of the joke last asked for, once.
  */
-function installMonkey(): void {
+function installMonkey(jokes: readonly string[]): void {
   interface PageState {
-    _index: number;
-    _order: string[];
     closed: boolean;
     close(): void;
     _speech: { speak(text: string): Promise<void> };
@@ -76,6 +75,8 @@ function installMonkey(): void {
   type JokePage = HTMLElement & { state: PageState; requestUpdate(): void };
   const watched = new WeakSet<Element>();
   const violations: string[] = [];
+  const stored = new Set(jokes);
+  let heard = 0;
   // Per page, what happened since its last speak request: 'complete' and 'laugh', in order.
   const sinceSpeak = new WeakMap<Element, string[]>();
   const guard = <T extends object>(target: T, method: keyof T & string, what: string) => {
@@ -96,11 +97,11 @@ function installMonkey(): void {
         const top = topPage();
         switch (action) {
           case 'previous':
-            return tap(top?.querySelectorAll('.controls ion-button')[0]);
+            return tap(top?.querySelector('.controls .previous'));
           case 'replay':
-            return tap(top?.querySelectorAll('.controls ion-button')[1]);
+            return tap(top?.querySelector('.controls .replay'));
           case 'next':
-            return tap(top?.querySelectorAll('.controls ion-button')[2]);
+            return tap(top?.querySelector('.controls .next'));
           case 'share':
             return tap((top ?? document.querySelector('zerlomi-home'))?.querySelector('.share-badge'));
           case 'jokes':
@@ -160,15 +161,15 @@ function installMonkey(): void {
               guard(state._laughPlayer, 'open', 'a laugh clip');
             };
           }
-          // A page on its way in begins its visit, and shuffles, only as it starts to show.
-          const begun = !page.classList.contains('ion-page-invisible');
-          if (
-            begun &&
-            !(state._index >= 0 && state._index <= 21 && state._order[state._index] !== undefined)
-          ) {
-            problems.push(`index ${state._index} out of range`);
-          }
+          // What a page shows, once drawn, is a stored joke: a step past either end of its order would show none.
+          const shown = page.querySelector('.joke-text')?.textContent ?? '';
+          if (shown !== '' && !stored.has(shown)) problems.push(`shows ${shown}, not a stored joke`);
         }
+        // Nor is anything else ever heard.
+        for (const { text } of window.__speech.spoken.slice(heard)) {
+          if (!stored.has(text)) problems.push(`spoke ${JSON.stringify(text)}, not a stored joke`);
+        }
+        heard = window.__speech.spoken.length;
         return [...problems, ...violations.splice(0)];
       },
       topControls(): number | undefined {
@@ -195,8 +196,7 @@ function installMonkey(): void {
         const shown = top.querySelector('.joke-text')?.textContent;
         const spoken = window.__speech.spoken.at(-1)?.text;
         if (shown !== spoken) problems.push(`shows ${shown} but spoke ${spoken}`);
-        if (shown !== top.state._order[top.state._index])
-          problems.push(`shows ${shown}, not the joke at its index`);
+        if (!stored.has(shown ?? '')) problems.push(`shows ${shown}, not a stored joke`);
         return problems;
       },
     },
@@ -238,7 +238,9 @@ async function monkeyRun(page: Page, seed: number, events: number): Promise<void
   await page.clock.install();
   // Page transitions off, so they finish with the app's fast-forwarded clock.
   await page.addInitScript(() => Object.assign(window, { Ionic: { config: { animated: false } } }));
-  const { errors } = await openApp(page, { beforeLoad: (p) => p.addInitScript(installMonkey) });
+  const { errors } = await openApp(page, {
+    beforeLoad: (p) => p.addInitScript(installMonkey, new JokesCollection().jokes),
+  });
   const handle = await monkey(page);
   const counts = new Map<Action, number>();
   const history: string[] = [];

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { jokePage, jokeText } from './app';
+import { controlsDrawn, jokePage, jokeText, tellToTheEnd } from './app';
 import { phoneMode } from './phone';
-import { dialog, jokesButton, launch, leaveJokes, pressBack, STORE_LINK, tellToTheEnd } from './phone_steps';
+import { dialog, jokesButton, launch, leaveJokes, pressBack, STORE_LINK } from './phone_steps';
 import { recordClips } from './stand_ins';
 
 /** One visit left while its interstitial is still loading. */
@@ -24,7 +24,7 @@ test.describe('phone mode', () => {
     const { phone, errors } = await launch(page);
     await jokesButton(page).click();
     await expect(jokeText(page)).toBeVisible();
-    await tellToTheEnd(page, phone);
+    await tellToTheEnd(page, phone.tts);
     const first = phone.tts.spoken[0];
     expect(first).toEqual({
       text: await jokeText(page).textContent(),
@@ -34,14 +34,14 @@ test.describe('phone mode', () => {
       volume: 1,
     });
     await jokePage(page).getByRole('button', { name: 'Next' }).click();
-    await tellToTheEnd(page, phone);
+    await tellToTheEnd(page, phone.tts);
     expect(phone.tts.spoken).toHaveLength(2);
     expect(phone.tts.spoken[1]?.text).toBe(await jokeText(page).textContent());
     expect(phone.tts.spoken[1]?.text).not.toBe(first?.text);
     expect(errors).toEqual([]);
     // Every call went to a plugin the phone has, and each was answered: both jokes were told to their end.
     expect(phone.unknown).toEqual([]);
-    const unanswered = [phone.tts, phone.admob, phone.app, phone.share]
+    const unanswered = [phone.tts, phone.admob, phone.app, phone.share, phone.voiceData]
       .flatMap((plugin) => plugin.calls)
       .filter((call) => !call.answered)
       .map((call) => `${call.message.pluginId}.${call.message.methodName}`);
@@ -229,7 +229,7 @@ test.describe('phone mode', () => {
     await expect.poll(() => phone.tts.spoken.length).toBe(1);
     expect(phone.tts.spoken[0]).toMatchObject({ lang: 'hi-IN', text: await jokeText(page).textContent() });
     expect(phone.tts.called('speak').filter((c) => c.options.lang !== 'hi-IN')).toEqual([]);
-    await tellToTheEnd(page, phone);
+    await tellToTheEnd(page, phone.tts);
     expect(errors).toEqual([]);
   });
 
@@ -241,14 +241,18 @@ test.describe('phone mode', () => {
     await jokesButton(page).click();
     await expect(dialog(page)).toContainText('No Hindi voice');
     await dialog(page).getByRole('button', { name: 'Install' }).click();
-    await expect.poll(() => phone.tts.installOffers).toBe(1);
+    await expect.poll(() => phone.voiceData.opened).toEqual(['installer']);
     expect(phone.tts.spoken[0]?.lang).toBe('en-US');
-    await tellToTheEnd(page, phone);
+    // Not the community plugin's openInstall, which only asks the engine to check its data.
+    expect(phone.tts.checkDataRequests).toBe(0);
+    phone.voiceData.comeBack();
+    await controlsDrawn(page);
     await leaveJokes(page, phone);
+    phone.admob.closeInterstitial();
     await jokesButton(page).click();
     await expect.poll(() => phone.tts.spoken.length).toBe(2);
     await expect(dialog(page)).toHaveCount(0);
-    expect(phone.tts.installOffers).toBe(1);
+    expect(phone.voiceData.opened).toEqual(['installer']);
   });
 
   test('the voice offer can be declined', async ({ page }) => {
@@ -259,8 +263,8 @@ test.describe('phone mode', () => {
     await jokesButton(page).click();
     await dialog(page).getByRole('button', { name: 'Not now' }).click();
     await expect(dialog(page)).toHaveCount(0);
-    await tellToTheEnd(page, phone);
-    expect(phone.tts.installOffers).toBe(0);
+    await tellToTheEnd(page, phone.tts);
+    expect(phone.voiceData.opened).toEqual([]);
   });
 });
 

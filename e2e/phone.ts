@@ -3,102 +3,15 @@
 // on the other end of it sits this emulated native side, whose plugins follow their Android sources.
 import { readFileSync } from 'node:fs';
 import type { CDPSession, Page } from '@playwright/test';
-import { BRIDGE_SCRIPT, pluginScript, type PluginName } from './plugin_headers.ts';
+import { AppActivity } from './phone_activity.ts';
+import { AdMobNative } from './phone_admob.ts';
+import { SystemBars } from './phone_bars.ts';
+import { Call, NativePlugin, type Message } from './phone_bridge.ts';
+import { BRIDGE_SCRIPT, pluginScript } from './plugin_headers.ts';
 
-interface Message {
-  callbackId: string;
-  pluginId: PluginName;
-  methodName: string;
-  options: Record<string, unknown>;
-}
-
-/** One plugin call as PluginCall sees it: answered at most once, unless kept alive for a listener. */
-export class Call {
-  answered = false;
-  private readonly phone: Phone;
-  readonly message: Message;
-
-  constructor(phone: Phone, message: Message) {
-    this.phone = phone;
-    this.message = message;
-  }
-
-  get options(): Record<string, unknown> {
-    return this.message.options;
-  }
-
-  resolve(data: Record<string, unknown> = {}): void {
-    this.answer({ success: true, data });
-  }
-
-  /** PluginCall.reject: `{ message, code }` as the error. */
-  reject(message: string, code?: string): void {
-    this.answer({ success: false, error: code === undefined ? { message } : { message, code } });
-  }
-
-  private answer(result: Record<string, unknown>): void {
-    if (this.answered) throw new Error(`${this.message.pluginId}.${this.message.methodName} answered twice`);
-    this.answered = true;
-    this.phone.send({ ...this.header(), save: false, ...result });
-  }
-
-  header() {
-    const { callbackId, pluginId, methodName } = this.message;
-    return { callbackId, pluginId, methodName };
-  }
-}
-
-/** Plugin.java's listener book-keeping: addListener keeps its call alive; notifyListeners resolves it again. */
-abstract class NativePlugin {
-  readonly calls: Call[] = [];
-  private readonly listeners = new Map<string, Call[]>();
-  protected readonly phone: Phone;
-
-  constructor(phone: Phone) {
-    this.phone = phone;
-  }
-
-  receive(call: Call): void {
-    const { methodName, options } = call.message;
-    if (methodName === 'addListener') {
-      const event = String(options.eventName);
-      this.listeners.set(event, [...(this.listeners.get(event) ?? []), call]);
-      return;
-    }
-    if (methodName === 'removeListener') {
-      for (const [event, list] of this.listeners) {
-        this.listeners.set(
-          event,
-          list.filter((c) => c.message.callbackId !== options.callbackId),
-        );
-      }
-      return;
-    }
-    if (methodName === 'removeAllListeners') {
-      this.listeners.clear();
-      call.resolve();
-      return;
-    }
-    this.calls.push(call);
-    this.handle(call);
-  }
-
-  hasListeners(event: string): boolean {
-    return (this.listeners.get(event)?.length ?? 0) > 0;
-  }
-
-  notify(event: string, data: Record<string, unknown> = {}): void {
-    for (const call of this.listeners.get(event) ?? []) {
-      this.phone.send({ ...call.header(), save: true, success: true, data });
-    }
-  }
-
-  called(method: string): Call[] {
-    return this.calls.filter((c) => c.message.methodName === method);
-  }
-
-  protected abstract handle(call: Call): void;
-}
+export { CONSENT, SHOW_ERROR, type Band, type ConsentState } from './phone_admob.ts';
+export { type Area, type Insets, type Navigation, SAFE_AREA_WEBVIEW } from './phone_bars.ts';
+export type { Call } from './phone_bridge.ts';
 
 export interface Utterance {
   text: string;
@@ -124,7 +37,8 @@ export class TextToSpeechNative extends NativePlugin {
   available = true;
   languages = ['en-US', 'hi-IN'];
   readonly spoken: Utterance[] = [];
-  installOffers = 0;
+  /** Calls of the plugin's openInstall, which sends ACTION_CHECK_TTS_DATA: the app uses its own installer. */
+  checkDataRequests = 0;
   private requests = new Map<string, Call>();
 
   bind(): void {
@@ -197,284 +111,11 @@ export class TextToSpeechNative extends NativePlugin {
         }
         return call.resolve({ languages: this.languages });
       case 'openInstall':
-        this.installOffers += 1;
+        this.checkDataRequests += 1;
         return call.resolve();
       default:
         return call.reject(`${method} is not emulated`);
     }
-  }
-}
-
-// ─── Ads and consent ───────────────────────────────────────────────────────────────────────────────────────
-
-/** What ConsentInformation holds: getConsentStatus, isConsentFormAvailable, canRequestAds, the privacy options' need. */
-export interface ConsentState {
-  status: 'REQUIRED' | 'NOT_REQUIRED' | 'OBTAINED' | 'UNKNOWN';
-  formAvailable: boolean;
-  canRequestAds: boolean;
-  privacyOptions: 'REQUIRED' | 'NOT_REQUIRED' | 'UNKNOWN';
-}
-
-/** Users the SDK knows: outside a consent region; inside one, before and after an answer; not known yet. */
-export const CONSENT = {
-  'not-required': {
-    status: 'NOT_REQUIRED',
-    formAvailable: false,
-    canRequestAds: true,
-    privacyOptions: 'NOT_REQUIRED',
-  },
-  required: { status: 'REQUIRED', formAvailable: true, canRequestAds: false, privacyOptions: 'UNKNOWN' },
-  obtained: { status: 'OBTAINED', formAvailable: true, canRequestAds: true, privacyOptions: 'REQUIRED' },
-  unknown: { status: 'UNKNOWN', formAvailable: false, canRequestAds: false, privacyOptions: 'UNKNOWN' },
-} as const satisfies Record<string, ConsentState>;
-
-export type ConsentAnswer = keyof typeof CONSENT | 'offline';
-export type LoadAnswer = 'loads' | 'fails' | 'held';
-
-/** Where the banner is drawn over the web view, in CSS pixels. */
-export interface Band {
-  top: number;
-  bottom: number;
-}
-
-/**
- * AdMob.java, BannerExecutor.java, AdInterstitialExecutor.java, InterstitialAdCallbackAndListeners.kt,
- * FullscreenPluginCallback.kt and AdConsentExecutor.java (@capacitor-community/admob 8.1). `showBanner` before
- * `initialize` finds no view group (`bannerExecutor.initialize()` sets it): on a phone that is a crash, here a
- * recorded fault.
- */
-export class AdMobNative extends NativePlugin {
-  consent: ConsentAnswer = 'not-required';
-  /** What the consent SDK holds now; a form shown with `consentForm` 'consents' moves it to OBTAINED. */
-  consentState: ConsentState | undefined;
-  /** loadAndShowConsentFormIfRequired: the user answers, or the form fails ("Error when show consent form"). */
-  consentForm: 'consents' | 'fails' = 'consents';
-  interstitial: LoadAnswer = 'loads';
-  /** The next banner: AdListener.onAdLoaded, or onAdFailedToLoad (no fill, offline). */
-  banner: 'loads' | 'fails' = 'loads';
-  /** FullScreenContentCallback: shown, or onAdFailedToShowFullScreenContent. */
-  interstitialShow: 'shows' | 'fails' = 'shows';
-  initialized = false;
-  readonly faults: string[] = [];
-  readonly events: string[] = [];
-  bannerHeight = 50;
-  /** The banner's AdView, while one exists: its height is 0 until it has loaded. */
-  private bannerView: { height: number; margin: number } | undefined;
-  readonly shown: string[] = [];
-  /** The interstitial on screen, until the user closes it. */
-  open: string | undefined;
-  private prepared = new Set<string>();
-  private lastPrepared: string | undefined;
-  private held: ((outcome: Exclude<LoadAnswer, 'held'>) => void)[] = [];
-
-  /** Ends the loads that were told to wait: `loads` or `fails`. */
-  release(outcome: Exclude<LoadAnswer, 'held'>): void {
-    const held = this.held;
-    this.held = [];
-    for (const finish of held) finish(outcome);
-  }
-
-  /** The user closes the interstitial on screen: onAdDismissedFullScreenContent. */
-  closeInterstitial(): void {
-    if (this.open === undefined) throw new Error('no interstitial is on screen');
-    this.open = undefined;
-    this.notify('interstitialAdDismissed');
-  }
-
-  /** The banner's place over the page, or none while there is no loaded banner. */
-  band(): Band | undefined {
-    const view = this.bannerView;
-    if (!view || view.height === 0) return undefined;
-    const { height } = this.phone.viewport();
-    // API 35+: BannerExecutor's own insets listener adds the bottom inset to the banner's margin.
-    const lift = this.phone.api >= 35 ? this.phone.bars.insets().bottom : 0;
-    const bottom = height - view.margin - lift;
-    return { top: bottom - view.height, bottom };
-  }
-
-  private consentNow(): ConsentState {
-    this.consentState ??= { ...CONSENT[this.consent === 'offline' ? 'unknown' : this.consent] };
-    return this.consentState;
-  }
-
-  private consentInfo(state: ConsentState, withForm: boolean): Record<string, unknown> {
-    return {
-      status: state.status,
-      ...(withForm ? { isConsentFormAvailable: state.formAvailable } : {}),
-      canRequestAds: state.canRequestAds,
-      privacyOptionsRequirementStatus: state.privacyOptions,
-    };
-  }
-
-  protected handle(call: Call): void {
-    this.events.push(call.message.methodName);
-    switch (call.message.methodName) {
-      case 'initialize':
-        this.initialized = true;
-        return call.resolve();
-      case 'requestConsentInfo':
-        if (this.consent === 'offline') return call.reject('Error making request: no network connection.');
-        return call.resolve(this.consentInfo(this.consentNow(), true));
-      case 'showConsentForm': {
-        const state = this.consentNow();
-        if (this.consentForm === 'fails') {
-          return call.reject('Error when show consent form', 'Publisher misconfiguration: no form.');
-        }
-        if (state.status === 'REQUIRED') {
-          Object.assign(state, { status: 'OBTAINED', canRequestAds: true, privacyOptions: 'REQUIRED' });
-        }
-        return call.resolve(this.consentInfo(state, false));
-      }
-      case 'showPrivacyOptionsForm':
-        return call.resolve();
-      case 'showBanner':
-        return this.showBanner(call);
-      case 'prepareInterstitial': {
-        const adId = String(call.options.adId);
-        const finish = (outcome: Exclude<LoadAnswer, 'held'>) => {
-          if (outcome === 'fails') {
-            this.notify('interstitialAdFailedToLoad', { code: 3, message: 'No fill.' });
-            return call.reject('No fill.');
-          }
-          this.prepared.add(adId);
-          this.lastPrepared = adId;
-          call.resolve({ adUnitId: adId });
-          this.notify('interstitialAdLoaded', { adUnitId: adId });
-        };
-        if (this.interstitial === 'held') this.held.push(finish);
-        else finish(this.interstitial);
-        return;
-      }
-      case 'showInterstitial':
-        return this.showInterstitial(call);
-      default:
-        return call.reject(`${call.message.methodName} is not emulated`);
-    }
-  }
-
-  private showBanner(call: Call): void {
-    if (!this.initialized) this.faults.push('showBanner before initialize');
-    // With an AdView already there it only loads again, and the call is never answered.
-    if (this.bannerView) {
-      this.faults.push('showBanner while a banner is up');
-      return;
-    }
-    const margin = Number(call.options.margin ?? 0);
-    this.bannerView = { height: 0, margin };
-    // API 35+: the banner's insets listener goes onto the decor view, in place of SystemBars' one.
-    if (this.phone.api >= 35) this.phone.bars.listenerReplaced = true;
-    call.resolve();
-    if (this.banner === 'fails') {
-      // onAdFailedToLoad: the view is removed and destroyed, its size reported as 0, then the failure.
-      this.bannerView = undefined;
-      this.notify('bannerAdSizeChanged', { width: 0, height: 0 });
-      this.notify('bannerAdFailedToLoad', { code: 2, message: 'Network error.' });
-      return;
-    }
-    // AdListener.onAdLoaded: the size (AdSize in dp) first, then the load.
-    this.bannerView.height = this.bannerHeight;
-    this.notify('bannerAdSizeChanged', { width: 320, height: this.bannerHeight });
-    this.notify('bannerAdLoaded');
-  }
-
-  private showInterstitial(call: Call): void {
-    const adId = (call.options.adId as string | undefined) ?? this.lastPrepared;
-    if (adId === undefined || !this.prepared.has(adId)) {
-      const message = 'No Interstitial can be shown. It was not prepared or maybe it failed to be prepared.';
-      call.reject(message);
-      this.notify('interstitialAdFailedToLoad', { code: -1, message });
-      return;
-    }
-    // The ad leaves the prepared ones once it is done with, shown or not (the callback's onCompleted).
-    this.prepared.delete(adId);
-    this.lastPrepared = [...this.prepared].at(-1);
-    // adToShow.show() returns at once and the call resolves; the SDK's reports come after.
-    call.resolve();
-    if (this.interstitialShow === 'fails') {
-      this.notify('interstitialAdFailedToShow', {
-        code: 1,
-        message: 'The ad can not be shown when app is not in foreground.',
-      });
-      return;
-    }
-    this.shown.push(adId);
-    this.open = adId;
-    this.notify('interstitialAdShowed');
-    // The paid-event listener is what the plugin reports as the impression.
-    this.notify('interstitialAdImpression', {
-      value: 1000,
-      currencyCode: 'USD',
-      precision: 1,
-      adUnitId: adId,
-    });
-  }
-}
-
-// ─── System bars ───────────────────────────────────────────────────────────────────────────────────────────
-
-export type Navigation = 'three-button' | 'gesture';
-
-/** A phone's bars in dp: the status bar, and the navigation bar with three buttons or the gesture handle. */
-export const STATUS_BAR = 24;
-export const NAVIGATION_BAR = { 'three-button': 48, gesture: 24 } as const satisfies Record<
-  Navigation,
-  number
->;
-
-export interface Insets {
-  top: number;
-  right: number;
-  bottom: number;
-  left: number;
-}
-
-/**
- * SystemBars.java (@capacitor/android 8.6), on a web view of 140 or later with `viewport-fit=cover`: the decor
- * view's insets listener pads nothing and passes the bars' insets on to the web view, whose env(safe-area-inset-*)
- * then follow them (here a CDP safe-area override, as the web view's own), and injects them as
- * --safe-area-inset-* on the root element, at the page's commit and at every change. From API 35 on,
- * BannerExecutor sets its own listener on the same decor view when a banner is shown: the web view still gets the
- * insets, the variables are no longer written.
- */
-export class SystemBars {
-  navigation: Navigation = 'three-button';
-  /** Turned a quarter to the left: three buttons then sit at the right edge; the gesture handle stays below. */
-  landscape = false;
-  listenerReplaced = false;
-  private readonly phone: Phone;
-
-  constructor(phone: Phone) {
-    this.phone = phone;
-  }
-
-  insets(): Insets {
-    const nav = NAVIGATION_BAR[this.navigation];
-    if (this.landscape && this.navigation === 'three-button')
-      return { top: STATUS_BAR, right: nav, bottom: 0, left: 0 };
-    return { top: STATUS_BAR, right: 0, bottom: nav, left: 0 };
-  }
-
-  /** The variables SystemBars' injectSafeAreaCSS writes, as a script. */
-  script(): string {
-    const i = this.insets();
-    const set = (side: keyof Insets) =>
-      `document.documentElement.style.setProperty("--safe-area-inset-${side}", "${i[side]}px");`;
-    return `try { ${(['top', 'right', 'bottom', 'left'] as const).map(set).join(' ')} } catch (e) {}`;
-  }
-
-  /** The insets reach the web view; the variables only while SystemBars' listener is the decor view's. */
-  async apply(): Promise<void> {
-    const cdp = await this.phone.cdp();
-    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: this.insets() });
-    if (!this.listenerReplaced) await this.phone.eval(this.script());
-  }
-
-  /** The phone turned a quarter: the window's sides swap, and the bars move with it. */
-  async rotate(): Promise<void> {
-    const { width, height } = this.phone.viewport();
-    this.landscape = !this.landscape;
-    await this.phone.page.setViewportSize({ width: height, height: width });
-    await this.apply();
   }
 }
 
@@ -489,9 +130,17 @@ export class AppNative extends NativePlugin {
   readonly canGoBack: boolean[] = [];
 
   async pressBack(): Promise<void> {
-    // An interstitial is an activity of its own in front of the app: Back closes it, and the app sees nothing.
+    // An activity in front of the app takes Back: the interstitial, the share sheet, the voice installer close.
     if (this.phone.admob.open !== undefined) {
       this.phone.admob.closeInterstitial();
+      return;
+    }
+    if (this.phone.share.presenting) {
+      this.phone.share.cancelSheet();
+      return;
+    }
+    if (this.phone.activity.state !== 'resumed') {
+      this.phone.activity.back();
       return;
     }
     // WebView.canGoBack: its back list starts at the app's first page (the test's blank page is no part of it).
@@ -516,45 +165,112 @@ export class AppNative extends NativePlugin {
 }
 
 /**
- * SharePlugin.java (@capacitor/share 8): the sheet's result, or "Share canceled" when it was closed. While a sheet
- * is up (`isPresenting`), another share is refused.
+ * SharePlugin.java (@capacitor/share 8.0). `share` starts the system's chooser for a result
+ * (startActivityForResult): a see-through activity over the app, which pauses it. Closed without a pick, the
+ * result is RESULT_CANCELED while the app has not stopped: "Share canceled". A target picked: the chooser gives
+ * way to the target's own screen, which hides the app (handleOnStop sets `stopped`); once the user comes back,
+ * the result resolves with the chosen package (`chosenComponent`, from the chooser's broadcast). Either way the
+ * answer comes before the app's onResume. While a sheet is up (`isPresenting`), another share is refused.
  */
 export class ShareNative extends NativePlugin {
   answer: 'shared' | 'canceled' | 'held' = 'shared';
   readonly texts: string[] = [];
-  private presenting: Call | undefined;
+  /** The share whose sheet is up, until its answer. */
+  presenting: Call | undefined;
+  private stoppedSince = false;
+  static readonly TARGET = 'com.example.messenger';
 
-  /** The user picks a target on the sheet that was held open. */
+  /** handleOnStop. */
+  stopped(): void {
+    this.stoppedSince = true;
+  }
+
+  /** The user picks a target on the sheet, shares there, and comes back. */
   finishSheet(): void {
+    this.take();
+    this.phone.activity.cover('hiding');
+    this.phone.activity.back();
+  }
+
+  /** The user closes the sheet (Back, or a tap beside it). */
+  cancelSheet(): void {
+    this.take();
+    this.phone.activity.back();
+  }
+
+  /** activityResult, handed over as the app comes back. */
+  private take(): void {
     const call = this.presenting;
     if (!call) throw new Error('no share sheet is up');
-    this.presenting = undefined;
-    call.resolve({ activityType: 'com.example.messenger' });
+    this.phone.activity.onResult(() => {
+      this.presenting = undefined;
+      if (!this.stoppedSince) call.reject('Share canceled');
+      else call.resolve({ activityType: ShareNative.TARGET });
+    });
   }
 
   protected handle(call: Call): void {
     if (call.message.methodName !== 'share') return call.reject(`${call.message.methodName} is not emulated`);
     if (this.presenting) return call.reject("Can't share while sharing is in progress");
     this.texts.push(String(call.options.text ?? ''));
-    if (this.answer === 'held') {
-      this.presenting = call;
-      return;
-    }
-    if (this.answer === 'canceled') return call.reject('Share canceled');
-    call.resolve({ activityType: 'com.example.messenger' });
+    this.presenting = call;
+    this.stoppedSince = false;
+    this.phone.activity.cover('see-through');
+    if (this.answer === 'canceled') this.cancelSheet();
+    else if (this.answer === 'shared') this.finishSheet();
   }
 }
 
-/** The emulated phone: its web view's message channel, its system bars and the four plugins. */
+/**
+ * VoiceDataPlugin.java, the app's own: ACTION_INSTALL_TTS_DATA, else the speech settings, each started as an
+ * activity that hides the app until the user comes back; with neither on the phone, a rejection.
+ */
+export class VoiceDataNative extends NativePlugin {
+  /** What on the phone takes the request. */
+  has: 'installer' | 'settings' | 'nothing' = 'installer';
+  readonly opened: string[] = [];
+
+  /** The user comes back from the installer or the settings. */
+  comeBack(): void {
+    this.phone.activity.back();
+  }
+
+  protected handle(call: Call): void {
+    if (call.message.methodName !== 'openInstaller') {
+      return call.reject(`${call.message.methodName} is not emulated`);
+    }
+    if (this.has === 'nothing') {
+      return call.reject('Neither a voice installer nor the speech settings can be opened on this device');
+    }
+    this.opened.push(this.has);
+    call.resolve({ opened: this.has });
+    this.phone.activity.cover('hiding');
+  }
+}
+
+/** SystemBarInsetsPlugin.java, the app's own: the bars' insets and the decor view's padding, in dp, and the API. */
+export class SystemBarInsetsNative extends NativePlugin {
+  protected handle(call: Call): void {
+    if (call.message.methodName !== 'read') return call.reject(`${call.message.methodName} is not emulated`);
+    call.resolve({ api: this.phone.api, bars: this.phone.bars.insets(), padding: this.phone.bars.padding });
+  }
+}
+
+/** The emulated phone: its web view's message channel, the app's activity, its system bars and the plugins. */
 export class Phone {
   /** The Android API level: 35 (Android 15) and later run every app edge to edge. */
   api = 35;
+  readonly activity = new AppActivity(this);
   readonly bars = new SystemBars(this);
   readonly tts = new TextToSpeechNative(this);
   readonly admob = new AdMobNative(this);
   readonly app = new AppNative(this);
   readonly share = new ShareNative(this);
+  readonly voiceData = new VoiceDataNative(this);
+  readonly barInsets = new SystemBarInsetsNative(this);
   readonly unknown: string[] = [];
+  /** What reached the page, in order: each answer ("share resolved") and each event ("appStateChange true"). */
+  readonly log: string[] = [];
   private outbox: Promise<unknown> = Promise.resolve();
   private session: Promise<CDPSession> | undefined;
   readonly page: Page;
@@ -588,8 +304,7 @@ export class Phone {
       `document.addEventListener('DOMContentLoaded', function () { ${this.bars.script()} }, { once: true });`,
     ].join('\n\n');
     await this.page.addInitScript({ content: script });
-    const cdp = await this.cdp();
-    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: this.bars.insets() });
+    await this.bars.launch();
   }
 
   private receive(json: string): void {
@@ -604,7 +319,15 @@ export class Phone {
   }
 
   private plugin(id: string): NativePlugin | undefined {
-    return { TextToSpeech: this.tts, AdMob: this.admob, App: this.app, Share: this.share }[id];
+    const plugins: Record<string, NativePlugin> = {
+      TextToSpeech: this.tts,
+      AdMob: this.admob,
+      App: this.app,
+      Share: this.share,
+      VoiceData: this.voiceData,
+      SystemBarInsets: this.barInsets,
+    };
+    return plugins[id];
   }
 
   /** MessageHandler.sendResponseMessage: through the reply proxy, in order. */
@@ -642,23 +365,15 @@ export async function phoneMode(page: Page, setUp?: (phone: Phone) => void): Pro
   return phone;
 }
 
-// The app's life on the phone: leaving the foreground and coming back.
+// The app's life on the phone: leaving the foreground (Home, a call, the screen switched off, the app switcher)
+// and coming back, as AppActivity reports it.
 
-/**
- * BridgeActivity.java and AppPlugin.java (@capacitor/app 8). Leaving (Home, a call, the screen switched off, the
- * app switcher): onPause notifies `pause`, then onStop, once the last activity is gone, fires `appStateChange`
- * with `isActive: false`. Coming back: onResume fires `appStateChange` with `isActive: true`, then notifies
- * `resume` (only once it has paused). `KeepRunning` (Bridge.java) keeps the web view running in between: its
- * timers, speech and media go on unless the app stops them.
- */
 export async function toBackground(phone: Phone): Promise<void> {
-  phone.app.notify('pause');
-  phone.app.notify('appStateChange', { isActive: false });
+  phone.activity.cover('hiding');
   await phone.settled();
 }
 
 export async function toForeground(phone: Phone): Promise<void> {
-  phone.app.notify('appStateChange', { isActive: true });
-  phone.app.notify('resume');
+  phone.activity.back();
   await phone.settled();
 }

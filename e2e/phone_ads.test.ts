@@ -44,6 +44,7 @@ test('a banner that failed is asked for again at a later showing of the start sc
   expect(errors).toEqual([]);
 });
 
+// By region, as the consent SDK reports the user once its update has worked.
 const CONSENT_CASES: {
   name: string;
   consent: ConsentState;
@@ -52,6 +53,7 @@ const CONSENT_CASES: {
   privacy: boolean;
 }[] = [
   { name: 'no consent needed', consent: CONSENT['not-required'], ads: 'personalised', privacy: false },
+  { name: 'a way to opt out needed', consent: CONSENT['opt-out'], ads: 'personalised', privacy: true },
   { name: 'consent given before', consent: CONSENT.obtained, ads: 'personalised', privacy: true },
   {
     name: 'consent given on the form',
@@ -60,11 +62,16 @@ const CONSENT_CASES: {
     ads: 'personalised',
     privacy: true,
   },
+  // No answer, so nothing to change: the entry would open the form that has just failed.
   { name: 'the consent form failing', consent: CONSENT.required, form: 'fails', ads: 'none', privacy: false },
-  { name: 'a status not known yet', consent: CONSENT.unknown, ads: 'none', privacy: false },
   {
     name: 'consent required with no form to ask it',
-    consent: { ...CONSENT.required, formAvailable: false, canRequestAds: true },
+    consent: {
+      ...CONSENT.required,
+      formAvailable: false,
+      canRequestAds: true,
+      privacyOptions: 'NOT_REQUIRED',
+    },
     ads: 'not personalised',
     privacy: false,
   },
@@ -89,6 +96,7 @@ for (const { name, consent, form = 'consents', ads, privacy } of CONSENT_CASES) 
     for (const request of requests)
       expect(request.options.npa).toBe(ads === 'not personalised' ? true : undefined);
     await expect(privacyButton(page)).toHaveCount(privacy ? 1 : 0);
+    expect(phone.admob.faults).toEqual([]);
     expect(errors).toEqual([]);
   });
 }

@@ -12,10 +12,11 @@ import {
   notesOnPausedClock,
   recordNotes,
   slidIn,
-  VOICE_NOTE,
+  tellToTheEnd,
+  VOICE_FAILED_NOTE,
 } from './app';
 import { toBackground, toForeground, type Phone } from './phone';
-import { jokesButton, launch, leaveJokes, tellToTheEnd } from './phone_steps';
+import { jokesButton, launch, leaveJokes } from './phone_steps';
 
 interface Launch {
   /** Shapes the phone before the web view loads; by default the engine is bound. */
@@ -47,51 +48,63 @@ async function goToBackground(phone: Phone): Promise<void> {
   await toBackground(phone);
 }
 
-test.describe('phone mode: leaving the app', () => {
-  test('mid-joke: the engine stopped at once, the controls drawn, no note; nothing starts on return', async ({
-    page,
-  }) => {
-    const { phone, errors } = await launchWith(page, { clock: true });
-    await openJokes(page, phone);
-    await freezeClock(page);
-    await goToBackground(phone);
-    await expect.poll(() => phone.tts.called('stop').length).toBe(1);
-    expect(phone.tts.speaking()).toBe(false);
-    await controlsDrawn(page);
-    expect(await controlOpacities(page)).toEqual([1, 0, 1]);
-    const clips = await clipCount(page);
-    await toForeground(phone);
-    await page.clock.runFor(10_000);
-    await phone.settled();
-    expect(phone.tts.called('speak')).toHaveLength(1);
-    expect(await clipCount(page)).toBe(clips);
-    await expect(laughFace(page)).toHaveCount(0);
-    expect(await notes(page)).toEqual([]);
-    expect(errors).toEqual([]);
-  });
+/** The moments a telling can be left in on the phone, reached on a frozen clock, and what stops at once. */
+const BACKGROUND_MID_TELLING: {
+  moment: string;
+  stopped: string;
+  reach: (page: Page, phone: Phone) => Promise<void>;
+  stoppedAtOnce: (page: Page, phone: Phone) => Promise<void>;
+}[] = [
+  {
+    moment: 'mid-joke',
+    stopped: 'the engine',
+    reach: async () => undefined,
+    stoppedAtOnce: async (_page, phone) => {
+      await expect.poll(() => phone.tts.called('stop').length).toBe(1);
+      expect(phone.tts.speaking()).toBe(false);
+    },
+  },
+  {
+    moment: 'mid-laugh',
+    stopped: 'the clip',
+    reach: async (page, phone) => {
+      phone.tts.finish();
+      await phone.settled();
+      await page.clock.runFor(1000);
+      await expect(laughFace(page)).toBeVisible();
+      await page.waitForFunction(() => window.__clips.at(-1)?.paused === false);
+    },
+    stoppedAtOnce: async (page) => {
+      expect(await page.evaluate(() => window.__clips.every((clip) => clip.paused))).toBe(true);
+    },
+  },
+];
 
-  test('mid-laugh: the clip stopped at once, the controls drawn; nothing starts on return', async ({
-    page,
-  }) => {
-    const { phone, errors } = await launchWith(page, { clock: true });
-    await openJokes(page, phone);
-    await freezeClock(page);
-    phone.tts.finish();
-    await phone.settled();
-    await page.clock.runFor(1000);
-    await expect(laughFace(page)).toBeVisible();
-    await page.waitForFunction(() => window.__clips.at(-1)?.paused === false);
-    await goToBackground(phone);
-    expect(await page.evaluate(() => window.__clips.every((clip) => clip.paused))).toBe(true);
-    await controlsDrawn(page);
-    await expect(laughFace(page)).toHaveCount(0);
-    const clips = await clipCount(page);
-    await toForeground(phone);
-    await page.clock.runFor(10_000);
-    expect(await clipCount(page)).toBe(clips);
-    expect(phone.tts.called('speak')).toHaveLength(1);
-    expect(errors).toEqual([]);
-  });
+test.describe('phone mode: leaving the app', () => {
+  for (const { moment, stopped, reach, stoppedAtOnce } of BACKGROUND_MID_TELLING) {
+    test(`${moment}: ${stopped} stopped at once, the controls drawn, no note; nothing starts on return`, async ({
+      page,
+    }) => {
+      const { phone, errors } = await launchWith(page, { clock: true });
+      await openJokes(page, phone);
+      await freezeClock(page);
+      await reach(page, phone);
+      await goToBackground(phone);
+      await stoppedAtOnce(page, phone);
+      await controlsDrawn(page);
+      expect(await controlOpacities(page)).toEqual([1, 0, 1]);
+      await expect(laughFace(page)).toHaveCount(0);
+      const clips = await clipCount(page);
+      await toForeground(phone);
+      await page.clock.runFor(10_000);
+      await phone.settled();
+      expect(phone.tts.called('speak')).toHaveLength(1);
+      expect(await clipCount(page)).toBe(clips);
+      await expect(laughFace(page)).toHaveCount(0);
+      expect(await notes(page)).toEqual([]);
+      expect(errors).toEqual([]);
+    });
+  }
 
   test('an interstitial whose load ends while the app is in the background is not shown', async ({
     page,
@@ -121,7 +134,7 @@ test.describe('phone mode: the speech engine', () => {
     const { phone, errors } = await launchWith(page, { setUp: (p) => (p.tts.available = false) });
     await jokesButton(page).click();
     await expect(jokeText(page)).toBeVisible();
-    await expect.poll(() => notes(page)).toEqual([VOICE_NOTE]);
+    await expect.poll(() => notes(page)).toEqual([VOICE_FAILED_NOTE]);
     await controlsDrawn(page);
     // Decided about 3 s in, polling every 250 ms, with one refused stop to tell it from an engine still binding.
     expect(phone.tts.called('getSupportedLanguages').length).toBeLessThanOrEqual(13);
@@ -136,8 +149,8 @@ test.describe('phone mode: the speech engine', () => {
     await leaveJokes(page, phone);
     await phone.settled();
     expect(errors).toEqual(Array(2).fill('speech engine: there is none on this device'));
-    expect(phone.tts.installOffers).toBe(0);
-    expect(await notes(page)).toEqual([VOICE_NOTE]);
+    expect(phone.voiceData.opened).toEqual([]);
+    expect(await notes(page)).toEqual([VOICE_FAILED_NOTE]);
   });
 
   test('an engine that restarts between jokes: the next joke waits for it and is told in Hindi, with no offer', async ({
@@ -145,7 +158,7 @@ test.describe('phone mode: the speech engine', () => {
   }) => {
     const { phone, errors } = await launchWith(page);
     await openJokes(page, phone);
-    await tellToTheEnd(page, phone);
+    await tellToTheEnd(page, phone.tts);
     phone.tts.unbind();
     const checks = phone.tts.called('getSupportedLanguages').length;
     await jokePage(page).getByRole('button', { name: 'Next' }).click();
@@ -159,7 +172,7 @@ test.describe('phone mode: the speech engine', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0);
     phone.tts.finish();
     await expect(laughFace(page)).toBeVisible();
-    expect(phone.tts.installOffers).toBe(0);
+    expect(phone.voiceData.opened).toEqual([]);
     expect(errors).toEqual([]);
   });
 
@@ -170,7 +183,7 @@ test.describe('phone mode: the speech engine', () => {
     await openJokes(page, phone);
     phone.tts.failUtterance();
     await controlsDrawn(page);
-    await expect.poll(() => notes(page)).toEqual([VOICE_NOTE]);
+    await expect.poll(() => notes(page)).toEqual([VOICE_FAILED_NOTE]);
     expect(errors).toEqual(['Failed to read text.']);
     await expect(laughFace(page)).toHaveCount(0);
   });
@@ -187,7 +200,7 @@ test.describe('phone mode: the speech engine', () => {
     await controlsDrawn(page);
     await expect.poll(() => phone.tts.called('stop').length).toBe(1);
     expect(phone.tts.speaking()).toBe(false);
-    await notesOnPausedClock(page, [VOICE_NOTE]);
+    await notesOnPausedClock(page, [VOICE_FAILED_NOTE]);
     expect(errors).toEqual([expect.stringMatching(/^the speech engine did not end the joke within \d+ s$/)]);
   });
 });

@@ -1,37 +1,17 @@
 import { expect, test, type Page } from '@playwright/test';
-import { SHOWN_JOKE_PAGE } from './app';
-import type { Navigation, Phone } from './phone';
-import { jokesButton, launch, tellToTheEnd } from './phone_steps';
+import { SHOWN_JOKE_PAGE, tellToTheEnd } from './app';
+import type { Area, Navigation, Phone } from './phone';
+import { jokesButton, launch } from './phone_steps';
 
 // Edge to edge: the page runs under the status bar, the navigation bar and the banner; nothing of the app may
 // lie under any of them.
-
-interface Free {
-  top: number;
-  right: number;
-  bottom: number;
-  left: number;
-}
-
-/** What the bars and the banner leave of the window. */
-function freeArea(phone: Phone): Free {
-  const { width, height } = phone.viewport();
-  const insets = phone.bars.insets();
-  const band = phone.admob.band();
-  return {
-    top: insets.top,
-    right: width - insets.right,
-    bottom: Math.min(height - insets.bottom, band?.top ?? Infinity),
-    left: insets.left,
-  };
-}
 
 /**
  * Where each match of `selector` lies outside `free`, brought into view as a user would scroll to it; and
  * whether the point at its middle is the element itself. `frame` elements may run under the status bar (the
  * bar's colour does), so their top is not looked at.
  */
-async function outside(page: Page, selector: string, free: Free, frame = false) {
+async function outside(page: Page, selector: string, free: Area, frame = false) {
   return page.evaluate(
     ({ sel, area, frame }) =>
       [...document.querySelectorAll(sel)].flatMap((el) => {
@@ -51,14 +31,20 @@ async function outside(page: Page, selector: string, free: Free, frame = false) 
   );
 }
 
-/** The start screen and then a told joke's controls, each clear of the bars and the banner. */
-async function expectClear(page: Page, phone: Phone): Promise<void> {
-  const free = () => freeArea(phone);
+/** The start screen clear of the bars and the banner. */
+async function expectStartClear(page: Page, phone: Phone): Promise<void> {
+  const free = () => phone.bars.free();
   await expect.poll(async () => outside(page, 'ion-app', free(), true)).toEqual([]);
   expect(await outside(page, 'zerlomi-home .jokes-button', free())).toEqual([]);
   expect(await outside(page, 'zerlomi-home .share-badge', free())).toEqual([]);
+}
+
+/** The start screen and then a told joke's controls, each clear of the bars and the banner. */
+async function expectClear(page: Page, phone: Phone): Promise<void> {
+  const free = () => phone.bars.free();
+  await expectStartClear(page, phone);
   await jokesButton(page).click();
-  await tellToTheEnd(page, phone);
+  await tellToTheEnd(page, phone.tts);
   expect(await outside(page, `${SHOWN_JOKE_PAGE} ion-content`, free(), true)).toEqual([]);
   expect(await outside(page, `${SHOWN_JOKE_PAGE} .controls ion-button`, free())).toEqual([]);
   expect(await outside(page, `${SHOWN_JOKE_PAGE} .share-badge`, free())).toEqual([]);
@@ -72,41 +58,69 @@ const PHONES: { width: number; height: number; navigation: Navigation; landscape
   { width: 640, height: 360, navigation: 'three-button', landscape: true },
 ];
 
+// 115 to 139: SystemBars pads the decor view by the bars and env() reads 0; from 140 the page gets the insets.
+const WEB_VIEWS = [139, 146] as const;
+
 for (const { width, height, navigation, landscape = false } of PHONES) {
-  const name = `${width}×${height}, ${navigation} navigation`;
-  for (const banner of ['loads', 'fails'] as const) {
-    test(`at ${name}, with a banner that ${banner}, nothing of the app lies under a bar or the banner`, async ({
-      page,
-    }) => {
-      await page.setViewportSize({ width, height });
-      const { phone } = await launch(page, (p) => {
-        p.tts.bind();
-        p.bars.navigation = navigation;
-        p.bars.landscape = landscape;
-        p.admob.banner = banner;
+  for (const webView of WEB_VIEWS) {
+    const name = `${width}×${height}, ${navigation} navigation, web view ${webView}`;
+    for (const banner of ['loads', 'fails'] as const) {
+      test(`at ${name}, with a banner that ${banner}, nothing of the app lies under a bar or the banner`, async ({
+        page,
+      }) => {
+        await page.setViewportSize({ width, height });
+        const { phone } = await launch(page, (p) => {
+          p.tts.bind();
+          p.bars.navigation = navigation;
+          p.bars.landscape = landscape;
+          p.bars.webView = webView;
+          p.admob.banner = banner;
+        });
+        await expect.poll(() => phone.admob.called('showBanner').length).toBe(1);
+        await phone.settled();
+        expect(phone.admob.band() !== undefined).toBe(banner === 'loads');
+        await expectStartClear(page, phone);
+        // The banner's own insets listener acts at the next insets dispatch: the banner lifted, still clear.
+        await phone.bars.dispatch();
+        await expectClear(page, phone);
       });
-      await expect.poll(() => phone.admob.called('showBanner').length).toBe(1);
-      await phone.settled();
-      expect(phone.admob.band() !== undefined).toBe(banner === 'loads');
-      await expectClear(page, phone);
-    });
+    }
   }
 }
 
 for (const navigation of ['three-button', 'gesture'] as const) {
-  test(`turned with the banner up (${navigation} navigation), the app stays clear of the bars and the banner`, async ({
-    page,
-  }) => {
-    const { phone } = await launch(page, (p) => {
-      p.tts.bind();
-      p.bars.navigation = navigation;
+  for (const webView of WEB_VIEWS) {
+    test(`turned with the banner up (${navigation} navigation, web view ${webView}), the app stays clear of the bars and the banner`, async ({
+      page,
+    }) => {
+      const { phone } = await launch(page, (p) => {
+        p.tts.bind();
+        p.bars.navigation = navigation;
+        p.bars.webView = webView;
+      });
+      await expect.poll(() => phone.admob.band()).toBeDefined();
+      await phone.bars.rotate();
+      await expectClear(page, phone);
+      // Upright again, on the joke page.
+      await phone.bars.rotate();
+      await expect.poll(async () => outside(page, 'ion-app', phone.bars.free(), true)).toEqual([]);
+      expect(await outside(page, `${SHOWN_JOKE_PAGE} .controls ion-button`, phone.bars.free())).toEqual([]);
     });
-    await expect.poll(() => phone.admob.band()).toBeDefined();
-    await phone.bars.rotate();
-    await expectClear(page, phone);
-    // Upright again, on the joke page.
-    await phone.bars.rotate();
-    await expect.poll(async () => outside(page, 'ion-app', freeArea(phone), true)).toEqual([]);
-    expect(await outside(page, `${SHOWN_JOKE_PAGE} .controls ion-button`, freeArea(phone))).toEqual([]);
-  });
+  }
 }
+
+test('before Android 15 the banner is never lifted, and on a web view before 140 nothing is kept for a lift', async ({
+  page,
+}) => {
+  const { phone } = await launch(page, (p) => {
+    p.tts.bind();
+    p.api = 34;
+    p.bars.webView = 139;
+  });
+  await expect.poll(() => phone.admob.band()).toBeDefined();
+  await phone.bars.dispatch();
+  await expectClear(page, phone);
+  // The frame ends where the banner begins.
+  const frame = await page.locator('ion-app').evaluate((el) => el.getBoundingClientRect().bottom);
+  expect(frame).toBe(phone.admob.band()?.top);
+});

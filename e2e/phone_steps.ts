@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { controlsDrawn, endClip, jokePage, laughFace } from './app';
+import { jokePage } from './app';
 import { phoneMode, type Phone } from './phone';
 import { recordClips } from './stand_ins';
 
@@ -21,14 +21,6 @@ export async function launch(page: Page, setUp: (phone: Phone) => void = (phone)
   await expect(page.locator('#boot-shell')).toHaveCount(0);
   await expect(jokesButton(page)).toBeVisible();
   return { phone, errors, logs };
-}
-
-export async function tellToTheEnd(page: Page, phone: Phone): Promise<void> {
-  await expect.poll(() => phone.tts.speaking()).toBe(true);
-  phone.tts.finish();
-  await expect(laughFace(page)).toBeVisible();
-  await endClip(page);
-  await controlsDrawn(page);
 }
 
 /** The hardware Back, once Ionic listens for it. */

@@ -22,10 +22,13 @@ interface Drawn {
   corners: number;
 }
 
-/** The file a picture is drawn from, and how bright it is drawn on the page, from a screenshot of its box. */
-async function drawn(page: Page, picture: Locator): Promise<Drawn> {
+/**
+ * The file a picture is drawn from, and how bright it is drawn on the page, from a screenshot of its box; for
+ * the laughing face, the box of all its layers and the file of the one at the bottom.
+ */
+async function drawn(page: Page, picture: Locator, image = picture): Promise<Drawn> {
   await expect
-    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
     .toBe(true);
   const shot = PNG.sync.read(await picture.screenshot({ scale: 'css' }));
   const at = (x: number, y: number) => {
@@ -40,7 +43,7 @@ async function drawn(page: Page, picture: Locator): Promise<Drawn> {
   const behind = luminance([1, 3, 5].map((i) => parseInt(pageColour.slice(i, i + 2), 16)));
   const [right, bottom] = [shot.width - 2, shot.height - 2];
   const corners = [at(1, 1), at(right, 1), at(1, bottom), at(right, bottom)];
-  const src = await picture.evaluate((img: HTMLImageElement) => img.currentSrc);
+  const src = await image.evaluate((img: HTMLImageElement) => img.currentSrc);
   return {
     file: new URL(src).pathname.replace(/^\//, ''),
     mean: sum / (shot.width * shot.height),
@@ -70,12 +73,13 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await untilSpoken(page);
     await finishSpeech(page);
     await expect(laughFace(page)).toBeVisible();
-    pictures.face = await drawn(page, laughFace(page));
+    pictures.face = await drawn(page, laughFace(page), laughFace(page).locator('.face-head'));
 
     expect(Object.values(pictures).map((p) => p.file)).toEqual([
       `assets/image/image${suffix}.svg`,
-      `assets/image/laughing${suffix}.svg`,
-      'assets/gif/laughingEmoji.svg',
+      // The joke's picture sits on a card of the scheme's colour, drawn by the page.
+      'assets/image/laughing.svg',
+      `assets/face/head${suffix}.svg`,
     ]);
     for (const [name, picture] of Object.entries(pictures)) {
       expect(picture.corners, `the corners of the ${name} picture`).toBeLessThanOrEqual(CORNER);

@@ -1,15 +1,19 @@
 // The plugin headers and plugin JS the Android bridge writes into the web view, built as the bridge builds them
 // (JSExport.getPluginJS in @capacitor/android) from the plugins' own Android sources in node_modules.
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 
-const MODULES = new URL('../node_modules/', import.meta.url).pathname;
+const MODULES = fileURLToPath(new URL('../node_modules/', import.meta.url));
+const APP = fileURLToPath(new URL('../android/app/src/main/java/app/zerlomi/jokes/', import.meta.url));
 
 const SOURCES = {
-  App: '@capacitor/app/android/src/main/java/com/capacitorjs/plugins/app/AppPlugin.java',
-  Share: '@capacitor/share/android/src/main/java/com/capacitorjs/plugins/share/SharePlugin.java',
-  TextToSpeech:
-    '@capacitor-community/text-to-speech/android/src/main/java/com/getcapacitor/community/tts/TextToSpeechPlugin.java',
-  AdMob: '@capacitor-community/admob/android/src/main/java/com/getcapacitor/community/admob/AdMob.java',
+  App: `${MODULES}@capacitor/app/android/src/main/java/com/capacitorjs/plugins/app/AppPlugin.java`,
+  Share: `${MODULES}@capacitor/share/android/src/main/java/com/capacitorjs/plugins/share/SharePlugin.java`,
+  TextToSpeech: `${MODULES}@capacitor-community/text-to-speech/android/src/main/java/com/getcapacitor/community/tts/TextToSpeechPlugin.java`,
+  AdMob: `${MODULES}@capacitor-community/admob/android/src/main/java/com/getcapacitor/community/admob/AdMob.java`,
+  // The app's own, registered by MainActivity.
+  VoiceData: `${APP}VoiceDataPlugin.java`,
+  SystemBarInsets: `${APP}SystemBarInsetsPlugin.java`,
 } as const;
 
 const BASE = '@capacitor/android/capacitor/src/main/java/com/getcapacitor/Plugin.java';
@@ -42,7 +46,7 @@ function nameOf(source: string, fallback: string): string {
 export function pluginHeaders(): { name: string; methods: MethodHeader[] }[] {
   const base = methodsOf(readFileSync(`${MODULES}${BASE}`, 'utf8'));
   return Object.entries(SOURCES).map(([fallback, path]) => {
-    const source = readFileSync(`${MODULES}${path}`, 'utf8');
+    const source = readFileSync(path, 'utf8');
     const methods = new Map([...base, ...methodsOf(source)]);
     return { name: nameOf(source, fallback), methods: [...methods.values()] };
   });

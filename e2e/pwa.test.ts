@@ -29,7 +29,9 @@ test('after one visit the app tells a joke end to end offline', async ({ page, c
     .toBe(true);
   await finishSpeech(page);
   await expect(laughFace(page)).toBeVisible();
-  expect(await laughFace(page).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  // Drawn from its layers, out of the cache: not the GIF, which is not kept offline.
+  await expect(laughFace(page)).toHaveClass(/face-drawn/);
+  await expect(laughFace(page)).not.toHaveClass(/face-fallback/);
   await endClip(page);
   await expect(jokeText(page)).toBeVisible({ timeout: 15_000 });
   await controlsDrawn(page);

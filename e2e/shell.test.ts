@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { CUE_MS } from '../src/settings/start_cue';
 import { jokePage, jokeText, openApp, openJokes } from './app';
 
 const STORE_LINK = 'https://play.google.com/store/apps/details?id=app.zerlomi.jokes';
@@ -197,19 +198,28 @@ test('a second tap while the share sheet is up is ignored: no second sheet, no c
   expect(errors).toEqual([]);
 });
 
-test('the start-up cue plays for one second, and not again when coming back', async ({ page }) => {
+test('the start-up cue plays for its length, and not again when coming back', async ({ page }) => {
   await openApp(page);
   await expect.poll(() => page.evaluate(() => window.__clips.length)).toBe(1);
   const cue = await page.evaluate(() => window.__clips[0]?.src);
   expect(cue).toMatch(/assets\/audio\/laughingAudio\.mp3$/);
   await page.waitForFunction(() => window.__clips[0]?.paused === true, null, { timeout: 15_000 });
   const playedFor = await page.evaluate(() => window.__clips[0]?.currentTime ?? 0);
-  expect(playedFor).toBeGreaterThan(0.8);
-  expect(playedFor).toBeLessThan(1.5);
+  expect(playedFor).toBeGreaterThan(CUE_MS / 1000 - 0.2);
+  expect(playedFor).toBeLessThan(CUE_MS / 1000 + 0.5);
   await openJokes(page);
+  await page.evaluate(() => {
+    const home = document.querySelector('zerlomi-home');
+    Object.assign(window, {
+      __homeShown: new Promise((resolve) =>
+        home?.addEventListener('ionViewDidEnter', resolve, { once: true }),
+      ),
+    });
+  });
   await pressBack(page);
+  // The start screen has slid back in and is on screen: what it starts as it shows has started.
+  await page.evaluate(() => (window as unknown as { __homeShown: Promise<void> }).__homeShown);
   await expect(jokePage(page)).toHaveCount(0);
-  await page.waitForTimeout(500);
   const cuePlays = await page.evaluate(() => window.__clips.filter((c) => c === window.__clips[0]).length);
   expect(cuePlays).toBe(1);
 });

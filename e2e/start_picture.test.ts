@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 
 /** Holds back every response whose path matches until the returned release is called. */
 async function holdBack(page: Page, path: RegExp): Promise<() => void> {
@@ -55,11 +56,62 @@ test('the offline cache holds the forms a browser with service workers takes, no
   expect(cached.filter((url) => url.endsWith('.woff'))).toEqual([]);
   expect(cached).toEqual(
     expect.arrayContaining(
-      ['image/image', 'image/image-dark', 'image/laughing', 'image/laughing-dark', 'gif/laughingEmoji'].map(
-        (name) => `assets/${name}.svg`,
-      ),
+      [
+        'image/image',
+        'image/image-dark',
+        'image/laughing',
+        ...['head', 'brows', 'eyes', 'mouth', 'tear-left', 'tear-right'].flatMap((layer) => [
+          `face/${layer}`,
+          `face/${layer}-dark`,
+        ]),
+      ].map((name) => `assets/${name}.svg`),
     ),
   );
   for (const fallback of ['image/image.png', 'image/laughing.PNG', 'gif/laughingEmoji.gif'])
     expect(cached).not.toContain(`assets/${fallback}`);
 });
+
+/** The largest difference, in any channel, between the page's colour and the picture's outermost pixels. */
+async function edgeContrast(page: Page): Promise<number> {
+  const picture = page.locator('.home-picture').first();
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .toBe(true);
+  const shot = PNG.sync.read(await picture.screenshot({ scale: 'css' }));
+  const pageColour = await page.evaluate(() =>
+    getComputedStyle(document.documentElement).getPropertyValue('--zerlomi-page').trim(),
+  );
+  const behind = [1, 3, 5].map((i) => parseInt(pageColour.slice(i, i + 2), 16));
+  let worst = 0;
+  const look = (x: number, y: number) => {
+    const i = (y * shot.width + x) * 4;
+    for (const [k, c] of behind.entries()) worst = Math.max(worst, Math.abs((shot.data[i + k] ?? 0) - c));
+  };
+  // The two outermost rows and columns, all the way round.
+  for (let x = 0; x < shot.width; x++) for (const y of [0, 1, shot.height - 2, shot.height - 1]) look(x, y);
+  for (let y = 0; y < shot.height; y++) for (const x of [0, 1, shot.width - 2, shot.width - 1]) look(x, y);
+  return worst;
+}
+
+// Its light fades out before its edges, so the picture melts into the page on every side at any size.
+for (const colorScheme of ['light', 'dark'] as const) {
+  for (const size of [
+    { width: 360, height: 640, scale: 1 },
+    { width: 412, height: 915, scale: 3 },
+    { width: 1280, height: 800, scale: 1 },
+  ]) {
+    test.describe(`at ${size.width}×${size.height}, ${colorScheme}`, () => {
+      test.use({
+        viewport: { width: size.width, height: size.height },
+        deviceScaleFactor: size.scale,
+        colorScheme,
+      });
+
+      test('the start picture fades out into the page on every side', async ({ page }) => {
+        await page.goto('/');
+        await expect(page.locator('.jokes-button').first()).toBeVisible();
+        expect(await edgeContrast(page)).toBeLessThanOrEqual(3);
+      });
+    });
+  }
+}

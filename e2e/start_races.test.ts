@@ -50,7 +50,7 @@ function watchTheStart(): void {
       });
     } else {
       this.addEventListener('playing', () => {
-        if (!document.querySelector('zerlomi-joke-page:not(.page-ahead) .laugh-view img'))
+        if (!document.querySelector('zerlomi-joke-page:not(.page-ahead) .laugh-view .laugh-face'))
           faults.push('the laugh with no face');
       });
     }
@@ -103,11 +103,28 @@ test('a tap on the painted plain screen before its script has run is heard', asy
   await toldOnceAndWell(page);
 });
 
+/** Opens the app with its code held back until `whileHeld` is done: meanwhile only the plain screen takes taps. */
+async function openWithTheAppHeld(page: Page, whileHeld: () => Promise<void>): Promise<void> {
+  await standIns(page);
+  await page.route('**/static/main-*.js', async (route) => {
+    await whileHeld();
+    await route.continue();
+  });
+  await page.goto('/');
+}
+
+/** Two joke pages, the second over the first: each told its first joke as it showed, the upper one's heard last. */
+async function twoPagesTheUpperHeard(page: Page): Promise<void> {
+  await expect(jokePage(page)).toHaveCount(2);
+  await expect.poll(() => spoken(page)).toBe(2);
+  const upper = await jokeText(page).last().textContent();
+  expect(await page.evaluate(() => window.__speech.spoken.at(-1)?.text)).toBe(upper);
+}
+
 test('with the app slow to come, a tap on the plain screen is told only once its page shows, cue stopped', async ({
   page,
 }) => {
-  await standIns(page);
-  await page.route('**/static/main-*.js', async (route) => {
+  await openWithTheAppHeld(page, async () => {
     await plainJokes(page).click();
     await new Promise((resolve) => setTimeout(resolve, 1500));
     // Anything already told out of sight gets its laugh out of sight too.
@@ -115,10 +132,30 @@ test('with the app slow to come, a tap on the plain screen is told only once its
       await finishSpeech(page);
       await new Promise((resolve) => setTimeout(resolve, 1500));
     }
-    await route.continue();
   });
-  await page.goto('/');
   await toldOnceAndWell(page);
+});
+
+test('two taps on the plain screen before the app is up open two pages, in turn, the upper one heard', async ({
+  page,
+}) => {
+  // Both taps are kept until the app's start screen is shown.
+  await openWithTheAppHeld(page, async () => {
+    await plainJokes(page).click();
+    await plainJokes(page).click();
+  });
+  await twoPagesTheUpperHeard(page);
+  await untilSpoken(page);
+  expect(await faults(page)).toEqual([]);
+  // Back finds the first tap's page beneath, its cut-off telling ended, and then the start screen.
+  await expect(jokePage(page).last()).toHaveClass(/\bcan-go-back\b/);
+  await page.evaluate(() => history.back());
+  await expect(jokePage(page)).toHaveCount(1);
+  await controlsDrawn(page);
+  await page.evaluate(() => history.back());
+  await expect(jokePage(page)).toHaveCount(0);
+  await expect(page.locator('zerlomi-home')).toBeVisible();
+  expect(await faults(page)).toEqual([]);
 });
 
 test('a tap on the plain screen while the app takes it over opens one page, told once', async ({ page }) => {
@@ -220,11 +257,7 @@ test.describe('two quick taps on a slow phone', () => {
         button.click();
         setTimeout(() => button.click(), 20);
       });
-    await expect(jokePage(page)).toHaveCount(2);
-    // Each page tells its first joke as it shows: the lower one first, then the upper one, which is heard.
-    await expect.poll(() => spoken(page)).toBe(2);
-    const upper = await jokeText(page).last().textContent();
-    expect(await page.evaluate(() => window.__speech.spoken.at(-1)?.text)).toBe(upper);
+    await twoPagesTheUpperHeard(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     return { errors };
   }

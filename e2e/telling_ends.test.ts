@@ -6,43 +6,23 @@ import {
   cueDone,
   endClip,
   finishSpeech,
-  freezeClock,
+  heardNow,
   jokePage,
   jokeText,
   laughFace,
   laughOnPausedClock,
+  MID_TELLING,
   notes,
   notesOnPausedClock,
   openApp,
   openJokes,
+  openOnFrozenClock,
   recordNotes,
-  slidIn,
   tellOnPausedClock,
   tellToTheEnd,
   untilSpoken,
-  VOICE_NOTE,
+  VOICE_FAILED_NOTE,
 } from './app';
-
-interface Opened {
-  logs: string[];
-  errors: string[];
-}
-
-/** The joke page, slid in, on a clock frozen once the start-up cue is over; `script` runs before the app. */
-async function openOnFrozenClock(page: Page, script?: () => void): Promise<Opened> {
-  await page.clock.install();
-  const opened = await openApp(page, {
-    beforeLoad: async (p) => {
-      await p.addInitScript(recordNotes);
-      if (script) await p.addInitScript(script);
-    },
-  });
-  await cueDone(page);
-  await openJokes(page);
-  await slidIn(page);
-  await freezeClock(page);
-  return opened;
-}
 
 /** Runs the frozen clock until `ms` after the first speak request. */
 async function runUntilAfterSpeak(page: Page, ms: number): Promise<void> {
@@ -59,7 +39,7 @@ test.describe('a telling always ends', () => {
   test('an utterance that never starts: given up at 5 s, the speech stopped, the controls and the note', async ({
     page,
   }) => {
-    const { errors } = await openOnFrozenClock(page, () => (window.__speech.silent = true));
+    const { errors } = await openOnFrozenClock(page, recordNotes, () => (window.__speech.silent = true));
     await untilSpoken(page);
     await runUntilAfterSpeak(page, 4000);
     expect(await controlOpacities(page)).toEqual([0, 0, 0]);
@@ -67,7 +47,7 @@ test.describe('a telling always ends', () => {
     await controlsDrawn(page);
     expect(await controlOpacities(page)).toEqual([1, 0, 1]);
     expect(await page.evaluate(() => window.__speech.speaking())).toBe(false);
-    await notesOnPausedClock(page, [VOICE_NOTE]);
+    await notesOnPausedClock(page, [VOICE_FAILED_NOTE]);
     expect(errors).toEqual(['the speech engine did not begin the joke within 5 s']);
     await expect(laughFace(page)).toHaveCount(0);
   });
@@ -75,7 +55,7 @@ test.describe('a telling always ends', () => {
   test('an utterance that starts and never ends: not given up while a long joke could last, then ended', async ({
     page,
   }) => {
-    const { errors } = await openOnFrozenClock(page);
+    const { errors } = await openOnFrozenClock(page, recordNotes);
     await untilSpoken(page);
     const length = (await jokeText(page).textContent())?.length ?? 0;
     // Three times the joke at 10 characters a second at rate 0.7, and 10 s.
@@ -86,18 +66,18 @@ test.describe('a telling always ends', () => {
     await runUntilAfterSpeak(page, bound + 1500);
     await controlsDrawn(page);
     expect(await page.evaluate(() => window.__speech.speaking())).toBe(false);
-    await notesOnPausedClock(page, [VOICE_NOTE]);
+    await notesOnPausedClock(page, [VOICE_FAILED_NOTE]);
     expect(errors).toEqual([expect.stringMatching(/^the speech engine did not end the joke within \d+ s$/)]);
     // The next joke is told as ever.
     await jokePage(page).getByRole('button', { name: 'Next' }).click();
     await tellOnPausedClock(page);
-    expect(await notes(page)).toEqual([VOICE_NOTE]);
+    expect(await notes(page)).toEqual([VOICE_FAILED_NOTE]);
   });
 
   test('a joke cut off by the engine itself ends with the controls drawn, no laugh and no note', async ({
     page,
   }) => {
-    const { errors } = await openOnFrozenClock(page);
+    const { errors } = await openOnFrozenClock(page, recordNotes);
     await untilSpoken(page);
     await page.evaluate(() => window.__speech.fail('interrupted'));
     await page.clock.runFor(1000);
@@ -115,7 +95,7 @@ test.describe('an engine whose errors carry no reason (Firefox)', () => {
   test('our own cut-off is no failure: Next mid-joke tells the next joke to its end, with no note', async ({
     page,
   }) => {
-    const { errors } = await openOnFrozenClock(page, noReasons);
+    const { errors } = await openOnFrozenClock(page, recordNotes, noReasons);
     await untilSpoken(page);
     const first = await jokeText(page).textContent();
     await jokePage(page).getByRole('button', { name: 'Next' }).click();
@@ -129,12 +109,12 @@ test.describe('an engine whose errors carry no reason (Firefox)', () => {
   });
 
   test('the engine giving up is a failure: the controls and the note', async ({ page }) => {
-    const { errors } = await openOnFrozenClock(page, noReasons);
+    const { errors } = await openOnFrozenClock(page, recordNotes, noReasons);
     await untilSpoken(page);
     await page.evaluate(() => window.__speech.fail());
     await page.clock.runFor(1000);
     await controlsDrawn(page);
-    await notesOnPausedClock(page, [VOICE_NOTE]);
+    await notesOnPausedClock(page, [VOICE_FAILED_NOTE]);
     expect(errors).toEqual(['speech failed: the engine gave no reason']);
   });
 });
@@ -189,26 +169,17 @@ test.describe('Back on the joke page', () => {
     return page.evaluate(() => (window as unknown as { __slide: Promise<unknown> }).__slide);
   }
 
-  test('silences the joke as the slide begins', async ({ page }) => {
-    await openApp(page);
-    await cueDone(page);
-    await openJokes(page);
-    await expect(jokePage(page)).toHaveClass(/\bcan-go-back\b/);
-    await untilSpoken(page);
-    expect(await atTheStartOfTheSlide(page)).toEqual({ sliding: true, speaking: false, sounding: 0 });
-    await expect(jokePage(page)).toHaveCount(0);
-  });
-
-  test('silences the laugh as the slide begins', async ({ page }) => {
-    await openApp(page);
-    await cueDone(page);
-    await openJokes(page);
-    await expect(jokePage(page)).toHaveClass(/\bcan-go-back\b/);
-    await finishSpeech(page);
-    await expect(laughFace(page)).toBeVisible();
-    await page.waitForFunction(() => window.__clips.at(-1)?.paused === false);
-    expect(await atTheStartOfTheSlide(page)).toEqual({ sliding: true, speaking: false, sounding: 0 });
-  });
+  for (const { moment, reach } of MID_TELLING) {
+    test(`silences ${moment} as the slide begins`, async ({ page }) => {
+      await openApp(page);
+      await cueDone(page);
+      await openJokes(page);
+      await expect(jokePage(page)).toHaveClass(/\bcan-go-back\b/);
+      await reach(page);
+      expect(await atTheStartOfTheSlide(page)).toEqual({ sliding: true, speaking: false, sounding: 0 });
+      await expect(jokePage(page)).toHaveCount(0);
+    });
+  }
 });
 
 /** The tab hidden or shown again, as a browser does it: headless Chromium never hides a page by itself. */
@@ -225,42 +196,40 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
   }, hidden);
 }
 
-test.describe('a hidden tab', () => {
-  test('mid-joke: silent at once, the controls drawn, no note, and nothing starts when it is shown', async ({
-    page,
-  }) => {
-    const { errors } = await openOnFrozenClock(page);
-    await untilSpoken(page);
-    await setHidden(page, true);
-    expect(await page.evaluate(() => window.__speech.speaking())).toBe(false);
-    await controlsDrawn(page);
-    expect(await controlOpacities(page)).toEqual([1, 0, 1]);
-    const clips = await clipCount(page);
-    await setHidden(page, false);
-    await page.clock.runFor(10_000);
-    expect(await spokenCount(page)).toBe(1);
-    expect(await clipCount(page)).toBe(clips);
-    await expect(laughFace(page)).toHaveCount(0);
-    expect(await notes(page)).toEqual([]);
-    expect(errors).toEqual([]);
-  });
+/** The moments a telling can be hidden in, each reached on a frozen clock. */
+const HIDDEN_MID_TELLING: { moment: string; reach: (page: Page) => Promise<void> }[] = [
+  { moment: 'mid-joke', reach: untilSpoken },
+  {
+    moment: 'mid-laugh',
+    reach: async (page) => {
+      await laughOnPausedClock(page);
+      await page.waitForFunction(() => window.__clips.at(-1)?.paused === false);
+    },
+  },
+];
 
-  test('mid-laugh: the clip stops at once, the controls drawn, and nothing starts when it is shown', async ({
-    page,
-  }) => {
-    await openOnFrozenClock(page);
-    await laughOnPausedClock(page);
-    await page.waitForFunction(() => window.__clips.at(-1)?.paused === false);
-    await setHidden(page, true);
-    expect(await page.evaluate(() => window.__clips.every((clip) => clip.paused))).toBe(true);
-    await controlsDrawn(page);
-    await expect(laughFace(page)).toHaveCount(0);
-    const clips = await clipCount(page);
-    await setHidden(page, false);
-    await page.clock.runFor(10_000);
-    expect(await clipCount(page)).toBe(clips);
-    expect(await spokenCount(page)).toBe(1);
-  });
+test.describe('a hidden tab', () => {
+  for (const { moment, reach } of HIDDEN_MID_TELLING) {
+    test(`${moment}: silent at once, the controls drawn, no note, and nothing starts when it is shown`, async ({
+      page,
+    }) => {
+      const { errors } = await openOnFrozenClock(page, recordNotes);
+      await reach(page);
+      await setHidden(page, true);
+      expect(await heardNow(page)).toEqual({ speaking: false, sounding: 0 });
+      await controlsDrawn(page);
+      expect(await controlOpacities(page)).toEqual([1, 0, 1]);
+      await expect(laughFace(page)).toHaveCount(0);
+      const clips = await clipCount(page);
+      await setHidden(page, false);
+      await page.clock.runFor(10_000);
+      expect(await spokenCount(page)).toBe(1);
+      expect(await clipCount(page)).toBe(clips);
+      await expect(laughFace(page)).toHaveCount(0);
+      expect(await notes(page)).toEqual([]);
+      expect(errors).toEqual([]);
+    });
+  }
 
   test('opened in the background, the app plays no start cue, then or when shown', async ({ page }) => {
     await openApp(page, {

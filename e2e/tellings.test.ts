@@ -2,17 +2,15 @@ import { expect, test, type Page, type Route } from '@playwright/test';
 import {
   controlOpacities,
   controlsDrawn,
-  cueDone,
   endClip,
   finishSpeech,
-  freezeClock,
   jokePage,
   jokeText,
   justAfterACheck,
   laughFace,
   openApp,
   openJokes,
-  slidIn,
+  openOnFrozenClock,
 } from './app';
 import { keepWatch } from './stand_ins';
 
@@ -26,21 +24,11 @@ const watch = (page: Page) =>
     waits: window.__watch.waits(),
   }));
 
-/** The joke page, slid in and watched, on a clock frozen once the start-up cue is over. */
-async function openOnFrozenClock(page: Page): Promise<void> {
-  await page.clock.install();
-  await openApp(page, { beforeLoad: (p) => p.addInitScript(keepWatch) });
-  await cueDone(page);
-  await openJokes(page);
-  await slidIn(page);
-  await freezeClock(page);
-}
-
 test.describe('only the newest telling goes on', () => {
   test('a tap just after the voice stopped tells the next joke, with one laugh and only after it', async ({
     page,
   }) => {
-    await openOnFrozenClock(page);
+    await openOnFrozenClock(page, keepWatch);
     const next = jokePage(page).getByRole('button', { name: 'Next' });
 
     // Just past a check that found the joke still being spoken: the next one is a second away.
@@ -69,7 +57,7 @@ test.describe('only the newest telling goes on', () => {
   });
 
   test('five Replays during one telling leave one telling waiting, and one laugh', async ({ page }) => {
-    await openOnFrozenClock(page);
+    await openOnFrozenClock(page, keepWatch);
     const replay = jokePage(page).getByRole('button', { name: 'Replay' });
     for (let tap = 0; tap < 5; tap++) {
       await replay.click();

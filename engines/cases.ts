@@ -3,8 +3,8 @@ import type { Tab } from './browsers.ts';
 import type { AppServer } from './server.ts';
 import type { Speech } from './stand_in.ts';
 import type { Heard } from '../e2e/stand_ins.ts';
+import { VOICE_FAILED_NOTE } from '../src/views/voice_note.ts';
 
-export const VOICE_NOTE = 'Sorry, the voice could not be played.';
 const JOKE_PAGE = 'zerlomi-joke-page:not(.page-ahead)';
 export const JOKES_BUTTON = 'zerlomi-home .jokes-button';
 
@@ -43,8 +43,9 @@ const shownText = `document.querySelector('${JOKE_PAGE} .joke-text')?.textConten
 const opacities = `(() => {
   const row = document.querySelector('${JOKE_PAGE} .controls');
   if (!row) return [];
-  const [previous, , next] = row.children;
-  return [row, previous, next].map((el) => Number(getComputedStyle(el).opacity));
+  return [row, row.querySelector('.previous'), row.querySelector('.next')].map((el) =>
+    el ? Number(getComputedStyle(el).opacity) : NaN,
+  );
 })()`;
 
 export const controlsDrawn = (tab: Tab, what = 'the controls', ms?: number) =>
@@ -73,7 +74,7 @@ async function jokeRoad(tab: Tab, server: AppServer): Promise<void> {
   );
   assert.deepEqual(await tab.run(`return ${opacities};`), [0, 0, 0]);
   await tab.run('window.__speech.finish();');
-  await until(tab, visible(`${JOKE_PAGE} .laugh-view img`), 'the laugh face');
+  await until(tab, visible(`${JOKE_PAGE} .laugh-view .laugh-face`), 'the laugh face');
   assert.ok(await tab.run("return window.__clips.at(-1).src.endsWith('laughingAudio.mp3');"));
   // The clip is heard to its end: the controls come back after it, Previous still hidden at the first joke.
   assert.deepEqual(await controlsDrawn(tab, 'the controls after the laugh'), [1, 0, 1]);
@@ -106,7 +107,11 @@ async function realTelling(tab: Tab, server: AppServer, engine: string): Promise
     for (const u of ended) assert.match(u.voiceLang ?? '', /^hi\b/);
     assert.deepEqual(await notes(tab), []);
   } else if (ended.map((u) => u.text).join('') !== shown) {
-    assert.deepEqual(await notes(tab), [VOICE_NOTE], `not told (${JSON.stringify(told)}), and no note`);
+    assert.deepEqual(
+      await notes(tab),
+      [VOICE_FAILED_NOTE],
+      `not told (${JSON.stringify(told)}), and no note`,
+    );
   }
   const voices = [...new Set(told.map((u) => u.voiceLang))].join(', ');
   const outcome = ended.length ? 'told' : 'not told, with the note';
@@ -120,7 +125,7 @@ async function neverStarts(tab: Tab, server: AppServer): Promise<void> {
   await controlsDrawn(tab, 'the controls after speech that never started', 20_000);
   await until(
     tab,
-    `window.__notes.length === 1 && window.__notes[0] === ${JSON.stringify(VOICE_NOTE)}`,
+    `window.__notes.length === 1 && window.__notes[0] === ${JSON.stringify(VOICE_FAILED_NOTE)}`,
     'the note',
   );
   assert.ok(!(await tab.run(`return !!document.querySelector('${JOKE_PAGE} .laugh-view');`)), 'no laugh');
@@ -134,7 +139,7 @@ async function namelessError(tab: Tab, server: AppServer): Promise<void> {
   await tab.run('window.__speech.fail(undefined);');
   await controlsDrawn(tab, 'the controls after an error with no name');
   await until(tab, 'window.__notes.length > 0', 'the note');
-  assert.deepEqual(await notes(tab), [VOICE_NOTE]);
+  assert.deepEqual(await notes(tab), [VOICE_FAILED_NOTE]);
   assert.ok(!(await tab.run(`return !!document.querySelector('${JOKE_PAGE} .laugh-view');`)), 'no laugh');
 }
 
@@ -212,7 +217,7 @@ async function offline(tab: Tab, server: AppServer): Promise<void> {
     await tab.run('window.__speech.finish();');
     await until(
       tab,
-      `document.querySelector('${JOKE_PAGE} .laugh-view img')?.naturalWidth > 0`,
+      `!!document.querySelector('${JOKE_PAGE} .laugh-face.face-drawn:not(.face-fallback)')`,
       'the laugh face',
     );
     await controlsDrawn(tab, 'the controls after the laugh');

@@ -1,10 +1,11 @@
 // Fills the Android project from the build settings after `cap sync`: the ad service's application id (read from
 // the same VITE_ADMOB_APP_ID setting as the app), the speech-engine query and the network permission.
 import { readFileSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
 import { adIds } from '../src/settings/ad_ids.ts';
 
-const ANDROID = new URL('../android/app/src/main/', import.meta.url).pathname;
+const ANDROID = fileURLToPath(new URL('../android/app/src/main/', import.meta.url));
 const MANIFEST = `${ANDROID}AndroidManifest.xml`;
 const AD_IDS_XML = `${ANDROID}res/values/ad_ids.xml`;
 
@@ -31,7 +32,7 @@ export function fillManifest(manifest: string): string {
   return out;
 }
 
-const env = loadEnv(process.env.MODE ?? 'production', new URL('..', import.meta.url).pathname, 'VITE_');
+const env = loadEnv(process.env.MODE ?? 'production', fileURLToPath(new URL('..', import.meta.url)), 'VITE_');
 const { appId } = adIds({ ...env, ...process.env });
 writeFileSync(MANIFEST, fillManifest(readFileSync(MANIFEST, 'utf8')));
 writeFileSync(

@@ -9,15 +9,8 @@ export interface FaceOptions {
   bob: number;
   /** 0..1: how far the tears have run down. */
   tears: number;
-  /** Size of the tears, 1 by default: a tear that shrinks away at the end of its run can start again unseen. */
-  tearSize?: number;
   /** Squeezed-shut eyes of a hard laugh, or happy arcs. */
   squint: boolean;
-  /**
-   * Cel-shaded in a few flat tones and with no soft ground shadow: for the animation, whose palette is small
-   * and whose background stays clear so it sits on any page.
-   */
-  flat?: boolean;
   /** Appended to the drawing's ids, so several faces can share one document. */
   id?: string;
 }
@@ -47,50 +40,38 @@ function mouth(open: number, id: string): string {
   <path d="${shape}" fill="none" stroke="#5a3300" stroke-width="8" stroke-linejoin="round"/>`;
 }
 
-function tear(x: number, side: number, run: number, size: number): string {
+function tear(x: number, side: number, run: number): string {
   const y = 214 + 70 * run;
   const dx = side * 26 * run;
-  if (size <= 0) return '';
-  return `<path transform="translate(${x + dx} ${y}) scale(${size}) translate(${-(x + dx)} ${-y})" d="M${x + dx} ${y - 22} Q${x + dx + 18 * side} ${y + 6} ${x + dx} ${y + 16} Q${x + dx - 18 * side} ${y + 6} ${x + dx} ${y - 22} Z"
+  return `<path d="M${x + dx} ${y - 22} Q${x + dx + 18 * side} ${y + 6} ${x + dx} ${y + 16} Q${x + dx - 18 * side} ${y + 6} ${x + dx} ${y - 22} Z"
     fill="#5ec8f8" stroke="#2a9fd6" stroke-width="3"/>`;
 }
 
-function features(open: number, tears: number, size: number, squint: boolean, id: string): string {
-  return `<ellipse cx="176" cy="128" rx="58" ry="30" fill="#ffffff" opacity="0.35" transform="rotate(-24 176 128)"/>
-    <path d="M138 136 Q176 112 212 132" fill="none" stroke="#8a5200" stroke-width="10" stroke-linecap="round"/>
+// A thin crescent of light inside the rim at the upper left, clear of the eyes and brows.
+const RIM_LIGHT = `<path d="M81.9 219 A178 178 0 0 1 201 86.7" fill="none" stroke="#ffffff" stroke-width="18"
+    stroke-linecap="round" opacity="0.45"/>`;
+
+function features(open: number, tears: number, squint: boolean, id: string): string {
+  return `<path d="M138 136 Q176 112 212 132" fill="none" stroke="#8a5200" stroke-width="10" stroke-linecap="round"/>
     <path d="M300 132 Q336 112 374 136" fill="none" stroke="#8a5200" stroke-width="10" stroke-linecap="round"/>
     ${eyes(squint)}
     <ellipse cx="128" cy="270" rx="36" ry="22" fill="#ff8a80" opacity="0.55"/>
     <ellipse cx="384" cy="270" rx="36" ry="22" fill="#ff8a80" opacity="0.55"/>
     ${mouth(open, id)}
-    ${tear(140, -1, tears, size)}
-    ${tear(372, 1, tears, size)}`;
+    ${tear(140, -1, tears)}
+    ${tear(372, 1, tears)}`;
 }
-
-// Light from the upper left, in three flat tones. The head is round, so its shading stays put while it tilts.
-const flatHead = (id: string) => `<clipPath id="head${id}"><circle cx="256" cy="256" r="206"/></clipPath>
-  <circle cx="256" cy="256" r="206" fill="#f5ad2a"/>
-  <g clip-path="url(#head${id})">
-    <circle cx="238" cy="232" r="204" fill="#ffd54a"/>
-    <ellipse cx="204" cy="170" rx="118" ry="96" fill="#ffe680"/>
-  </g>
-  <circle cx="256" cy="256" r="206" fill="none" stroke="#e08e0b" stroke-width="8"/>`;
 
 /** The face alone, in a 512 × 512 box. */
 export function face(options: FaceOptions): string {
-  const { mouth: open, tilt, bob, tears, squint, flat } = options;
+  const { mouth: open, tilt, bob, tears, squint } = options;
   const id = options.id ?? '';
-  const size = options.tearSize ?? 1;
-  if (flat) {
-    return `<g transform="translate(0 ${bob})">${flatHead(id)}
-    <g transform="rotate(${tilt} 256 256)">${features(open, tears, size, squint, id)}</g>
-  </g>`;
-  }
   return `<g transform="translate(0 ${bob}) rotate(${tilt} 256 256)">
     <defs>${skin(id)}</defs>
     <ellipse cx="256" cy="476" rx="150" ry="16" fill="#000" opacity="0.08"/>
     <circle cx="256" cy="256" r="206" fill="url(#skin${id})" stroke="#e08e0b" stroke-width="8"/>
-    ${features(open, tears, size, squint, id)}
+    ${RIM_LIGHT}
+    ${features(open, tears, squint, id)}
   </g>`;
 }
 

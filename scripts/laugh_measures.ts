@@ -1,8 +1,7 @@
 // Figures that tell a laugh from a buzzer: how irregular its bursts are, how breathy, how its pitch moves; and
-// how loud it is (ITU-R BS.1770 loudness and true peak), and how the start cue ends. Decoding needs ffmpeg, the
-// filters and the spectrogram sox (Debian packages ffmpeg and sox).
+// how loud it is (ITU-R BS.1770 loudness and true peak), how its breaths sit under its calls, how the start cue
+// ends and what lies under it all. Decoding needs ffmpeg, the filters sox (Debian packages ffmpeg and sox).
 import { execFileSync } from 'node:child_process';
-import { basename } from 'node:path';
 import { CUE_MS } from '../src/settings/start_cue.ts';
 
 export const RATE = 22050;
@@ -208,88 +207,254 @@ export function bursts(x: Float32Array): Burst[] {
   return found;
 }
 
+/** Where the start screen cuts the clip, s. */
+export const CUE_SECONDS = CUE_MS / 1000;
+/**
+ * How far from CUE_SECONDS the cut may land in the clip, either way, s: earlier when the sound reaches the
+ * speaker later than the player reports it playing (a phone's audio start-up), later when the page's timer or
+ * the stop itself runs late on a busy start.
+ */
+export const CUE_GUARD = 0.12;
+/** The stretch before a cut that must be quiet, s. */
+export const CUT_WINDOW = 0.02;
+
+/** The loudest the clip gets over the CUT_WINDOW before any cut within CUE_GUARD of the cue, dBFS. */
+export function cueCutLevel(x: Float32Array, rate = RATE): number {
+  let loudest = -Infinity;
+  for (let at = CUE_SECONDS - CUE_GUARD; at <= CUE_SECONDS + CUE_GUARD + 1e-9; at += 0.001) {
+    loudest = Math.max(loudest, levelBetween(x, at - CUT_WINDOW, at, rate));
+  }
+  return loudest;
+}
+
+/** The quietest 20 ms of the clip, dBFS, its first and last 20 ms aside: digital silence shows as -180. */
+export function floorLevel(x: Float32Array, rate = RATE): number {
+  const step = 0.01;
+  const end = x.length / rate - 0.02;
+  let quietest = Infinity;
+  for (let at = 0.02; at + 0.02 <= end + 1e-9; at += step)
+    quietest = Math.min(quietest, levelBetween(x, at, at + 0.02, rate));
+  return quietest;
+}
+
+/** A fourth-order high-pass at `frequency`, as two RBJ biquads. */
+function highPassed(x: Float32Array, frequency: number, rate: number): Float64Array {
+  const w = (2 * Math.PI * frequency) / rate;
+  const alpha = Math.sin(w) / (2 * Math.SQRT1_2);
+  const a0 = 1 + alpha;
+  const c = Math.cos(w);
+  const stage = [(1 + c) / 2 / a0, -(1 + c) / a0, (1 + c) / 2 / a0, (-2 * c) / a0, (1 - alpha) / a0];
+  return biquad(biquad(Float64Array.from(x), stage), stage);
+}
+
+interface Frame {
+  t: number;
+  level: number;
+  r: number;
+  f0: number;
+}
+
+/** 40 ms frames every 5 ms: level, periodicity and pitch. */
+function frames(x: Float32Array): Frame[] {
+  const frameLen = Math.round(RATE * 0.04);
+  const hop = Math.round(RATE * 0.005);
+  const out: Frame[] = [];
+  for (let s = 0; s + frameLen < x.length; s += hop) {
+    const t = (s + frameLen / 2) / RATE;
+    out.push({ t, level: db(rmsAt(x, s + frameLen / 2, frameLen / 2)), ...periodicity(x, s, frameLen) });
+  }
+  return out;
+}
+
+/** The voiced frames of the clip's louder parts: its pitch track. */
+export function pitchTrack(x: Float32Array): { t: number; f0: number }[] {
+  const all = frames(x);
+  const top = Math.max(...all.map((f) => f.level));
+  return all.filter((f) => f.level > top - 35 && f.r >= 0.6 && f.f0 > 0).map(({ t, f0 }) => ({ t, f0 }));
+}
+
+export interface Segment {
+  from: number;
+  to: number;
+  /** Its loudest 30 ms, dBFS. */
+  level: number;
+}
+
+/** Energy above 2 kHz against the whole over the segments, dB. */
+function highShare(x: Float32Array, high: Float64Array, parts: Segment[]): number {
+  let [all, above] = [0, 0];
+  for (const { from, to } of parts) {
+    for (let i = Math.round(from * RATE); i < Math.min(x.length, Math.round(to * RATE)); i++) {
+      all += x[i] * x[i];
+      above += high[i] * high[i];
+    }
+  }
+  return 10 * Math.log10(Math.max(above, 1e-12) / Math.max(all, 1e-12));
+}
+
+/** The loudest 30 ms between two times, dBFS. */
+function levelPeak(x: Float32Array, from: number, to: number): number {
+  let best = -Infinity;
+  for (let at = from; at <= to; at += 0.005) best = Math.max(best, levelBetween(x, at - 0.015, at + 0.015));
+  return best;
+}
+
+export interface Breath extends Segment {
+  /** How far under the calls' median peak it stays, dB. */
+  under: number;
+  /** How much less of its energy lies above 2 kHz than of the calls', dB: a breath drawn in is duller. */
+  duller: number;
+}
+
+export interface Call extends Segment {
+  /** Its median pitch, semitones over 100 Hz, where the clip has a clear one. */
+  pitch?: number;
+  /** Its pitch's RMS distance from a straight line, cents. */
+  wobble?: number;
+}
+
+export interface Shape {
+  calls: Call[];
+  breaths: Breath[];
+  /** Each run of calls (parted by a breath or a third of a second without one), as its calls' pitches. */
+  runs: number[][];
+}
+
+function callPitch(voiced: Frame[]): { pitch: number; wobble: number } | undefined {
+  if (voiced.length < 5) return undefined;
+  const st = voiced.map((f) => 12 * Math.log2(f.f0 / 100));
+  const mid = median(st);
+  const keep = voiced.map((f, i) => ({ t: f.t, st: st[i] })).filter((p) => Math.abs(p.st - mid) < 4);
+  if (keep.length < 5) return undefined;
+  const mt = mean(keep.map((p) => p.t));
+  const ms = mean(keep.map((p) => p.st));
+  const sxx = keep.reduce((a, p) => a + (p.t - mt) ** 2, 0);
+  const slope = keep.reduce((a, p) => a + (p.t - mt) * (p.st - ms), 0) / sxx;
+  const resid = keep.map((p) => p.st - (ms + slope * (p.t - mt)));
+  return { pitch: mid, wobble: 100 * Math.sqrt(mean(resid.map((e) => e * e))) };
+}
+
+/**
+ * The laugh's parts. Calls are the voiced bursts; breaths are stretches of at least 150 ms well over the floor
+ * with no voice in them (frames at most 20 ms apart count as one stretch), outside the calls: a call's "h" and
+ * its breathy end are part of the laughing, not a breath drawn.
+ */
+export function laughShape(x: Float32Array): Shape {
+  const all = frames(x);
+  const floor = [...all.map((f) => f.level)].sort((a, b) => a - b)[Math.floor(all.length / 10)] ?? -Infinity;
+  const calls: Call[] = bursts(x)
+    .filter((b) => all.some((f) => Math.abs(f.t - b.at) <= 0.02 && f.r >= 0.6))
+    .map(({ from, to, level }) => {
+      const voiced = all.filter((f) => f.t >= from && f.t <= to && f.r >= 0.6 && f.f0 > 0);
+      return { from, to, level, ...callPitch(voiced) };
+    });
+  const inCall = (t: number) => calls.some((c) => t >= c.from && t <= c.to);
+
+  const spans: { from: number; to: number }[] = [];
+  let run: Frame[] = [];
+  const close = () => {
+    if (run.length && run[run.length - 1].t - run[0].t >= 0.15)
+      spans.push({ from: run[0].t, to: run[run.length - 1].t });
+    run = [];
+  };
+  for (const f of all) {
+    if (f.level <= floor + 15 || f.r >= 0.6 || inCall(f.t)) continue;
+    if (run.length && f.t - run[run.length - 1].t > 0.0201) close();
+    run.push(f);
+  }
+  close();
+  const above2k = highPassed(x, 2000, RATE);
+  const callLevel = calls.length ? median(calls.map((c) => c.level)) : -Infinity;
+  const callHigh = highShare(x, above2k, calls);
+  const breaths = spans.map(({ from, to }) => {
+    const level = levelPeak(x, from, to);
+    return {
+      from,
+      to,
+      level,
+      under: callLevel - level,
+      duller: callHigh - highShare(x, above2k, [{ from, to, level }]),
+    };
+  });
+
+  const runs: number[][] = [];
+  let lastEnd = -Infinity;
+  for (const c of calls) {
+    if (c.pitch === undefined) continue;
+    const parted = c.from - lastEnd > 0.33 || breaths.some((b) => b.from >= lastEnd && b.to <= c.from);
+    if (parted) runs.push([]);
+    runs[runs.length - 1].push(c.pitch);
+    lastEnd = c.to;
+  }
+  return { calls, breaths, runs };
+}
+
+/** How far each run's pitch falls from its first two calls to its last two, semitones (runs of 3 calls or more). */
+export function runFalls(runs: number[][]): number[] {
+  return runs.filter((r) => r.length >= 3).map((r) => mean(r.slice(0, 2)) - mean(r.slice(-2)));
+}
+
 export interface Measures {
   seconds: number;
   bursts: number;
-  /** Coefficient of variation of the time from one burst peak to the next. */
+  /** Coefficient of variation of the time from one call's peak to the next. */
   intervalSpread: number;
-  /** Coefficient of variation of the bursts' peak amplitude. */
+  /** Coefficient of variation of the calls' peak amplitude. */
   loudnessSpread: number;
-  /** Mean of 1 − periodicity over the loud frames: the aperiodic (breath) share of the sound. */
-  noiseShare: number;
   /** Energy above 4 kHz against the whole, dB: breath lives there, a band-limited buzzer has nothing. */
   highShare: number;
-  /** Median over bursts of the pitch track's RMS distance from a straight line, in cents. */
+  /** Median over calls of the pitch track's RMS distance from a straight line, in cents. */
   pitchWobble: number;
-  /** Spread (SD) of the bursts' pitch slopes, semitones per second: do the bursts move alike? */
-  slopeSpread: number;
-  /** Pitch change from the first bursts to the last, in semitones. */
-  pitchFall: number;
-  /** Integrated loudness, LUFS: the speech it follows is about as loud. */
+  /** Median pitch of the calls, Hz: a voice, not a squeak or a growl. */
+  pitch: number;
+  /** The least, over the runs of calls, of the pitch's fall from a run's first calls to its last, semitones. */
+  runFall: number;
+  /** Integrated loudness, LUFS. */
   loudness: number;
   /** True peak, dBTP: room for the phone's own resampling and the encoder without clipping. */
   truePeak: number;
-  /** Level where the start cue is stopped, dBFS: from just before one second to a little after, for a late stop. */
-  cueEnd: number;
+  /** The loudest the clip gets just before a cut of the start cue, early or late (cueCutLevel), dBFS. */
+  cueCut: number;
+  breaths: number;
+  /** The least and the most, over the breaths, of how far they stay under the calls, dB. */
+  breathUnderLeast: number;
+  breathUnderMost: number;
+  /** The least, over the breaths, of how much duller they are than the calls, dB. */
+  breathDuller: number;
+  /** The quietest 20 ms, dBFS (floorLevel). */
+  floor: number;
 }
-
-/** Where the start screen stops the clip. */
-export const CUE_SECONDS = CUE_MS / 1000;
 
 /** `x` at RATE, `high` its part above 4 kHz. */
 export function measure(x: Float32Array, high: Float32Array): Measures {
-  const found = bursts(x);
-  const gaps = found.slice(1).map((b, i) => b.at - found[i].at);
-  const amps = found.map((b) => 10 ** (b.level / 20));
-
-  const frameLen = Math.round(RATE * 0.04);
-  const hop = Math.round(RATE * 0.005);
-  const frames: { t: number; level: number; r: number; f0: number }[] = [];
-  for (let s = 0; s + frameLen < x.length; s += hop) {
-    const t = (s + frameLen / 2) / RATE;
-    frames.push({ t, level: db(rmsAt(x, s + frameLen / 2, frameLen / 2)), ...periodicity(x, s, frameLen) });
-  }
-  const top = Math.max(...frames.map((f) => f.level));
-  const loud = frames.filter((f) => f.level > top - 25);
-
-  const slopes: number[] = [];
-  const wobbles: number[] = [];
-  const pitches: number[] = [];
-  for (const b of found) {
-    const voiced = frames.filter((f) => f.t >= b.from && f.t <= b.to && f.r >= 0.6 && f.f0 > 0);
-    if (voiced.length < 5) continue;
-    const st = voiced.map((f) => 12 * Math.log2(f.f0 / 100));
-    const mid = median(st);
-    const keep = voiced.map((f, i) => ({ t: f.t, st: st[i] })).filter((p) => Math.abs(p.st - mid) < 4);
-    if (keep.length < 5) continue;
-    const mt = mean(keep.map((p) => p.t));
-    const ms = mean(keep.map((p) => p.st));
-    const sxx = keep.reduce((a, p) => a + (p.t - mt) ** 2, 0);
-    const slope = keep.reduce((a, p) => a + (p.t - mt) * (p.st - ms), 0) / sxx;
-    const resid = keep.map((p) => p.st - (ms + slope * (p.t - mt)));
-    slopes.push(slope);
-    wobbles.push(100 * Math.sqrt(mean(resid.map((e) => e * e))));
-    pitches.push(mid);
-  }
-  const ends = Math.max(1, Math.floor(pitches.length / 3));
+  const { calls, breaths, runs } = laughShape(x);
+  const gaps = calls.slice(1).map((b, i) => (b.from + b.to) / 2 - (calls[i].from + calls[i].to) / 2);
+  const amps = calls.map((b) => 10 ** (b.level / 20));
+  const pitches = calls.flatMap((c) => (c.pitch === undefined ? [] : [c.pitch]));
+  const wobbles = calls.flatMap((c) => (c.wobble === undefined ? [] : [c.wobble]));
+  const falls = runFalls(runs);
   let energy = 0;
   let highEnergy = 0;
   for (let i = 0; i < x.length; i++) energy += x[i] * x[i];
   for (let i = 0; i < high.length; i++) highEnergy += high[i] * high[i];
-
+  const under = breaths.map((b) => b.under);
   return {
     seconds: x.length / RATE,
-    bursts: found.length,
+    bursts: calls.length,
     intervalSpread: gaps.length > 1 ? sd(gaps) / mean(gaps) : 0,
     loudnessSpread: amps.length > 1 ? sd(amps) / mean(amps) : 0,
-    noiseShare: loud.length ? mean(loud.map((f) => 1 - f.r)) : 0,
     highShare: 10 * Math.log10(Math.max(highEnergy, 1e-12) / Math.max(energy, 1e-12)),
     pitchWobble: wobbles.length ? median(wobbles) : 0,
-    slopeSpread: slopes.length > 1 ? sd(slopes) : 0,
-    pitchFall: pitches.length > 1 ? mean(pitches.slice(-ends)) - mean(pitches.slice(0, ends)) : 0,
+    pitch: pitches.length ? 100 * 2 ** (median(pitches) / 12) : 0,
+    runFall: falls.length ? Math.min(...falls) : 0,
     loudness: loudness(x, RATE),
     truePeak: truePeak(x),
-    cueEnd: levelBetween(x, CUE_SECONDS - 0.01, CUE_SECONDS + 0.1),
+    cueCut: cueCutLevel(x),
+    breaths: breaths.length,
+    breathUnderLeast: under.length ? Math.min(...under) : 0,
+    breathUnderMost: under.length ? Math.max(...under) : 0,
+    breathDuller: breaths.length ? Math.min(...breaths.map((b) => b.duller)) : 0,
+    floor: floorLevel(x),
   };
 }
 
@@ -297,61 +462,55 @@ export function measureFile(file: string): Measures {
   return measure(decode(file), decode(file, ['sinc', '4000']));
 }
 
-/** What a laugh reaches and a buzzer doesn't. */
+/** What a person's laugh reaches and a made one missed. */
 export const TARGETS: { key: keyof Measures; label: string; min?: number; max?: number; unit?: string }[] = [
-  { key: 'intervalSpread', label: 'burst interval spread (CV)', min: 0.2 },
-  { key: 'loudnessSpread', label: 'burst loudness spread (CV)', min: 0.3 },
-  { key: 'noiseShare', label: 'noise share (1 − periodicity)', min: 0.25 },
-  { key: 'highShare', label: 'energy above 4 kHz', min: -30, unit: 'dB' },
+  { key: 'intervalSpread', label: 'call interval spread (CV)', min: 0.1 },
+  { key: 'loudnessSpread', label: 'call loudness spread (CV)', min: 0.2 },
+  { key: 'pitch', label: 'median pitch of the calls', min: 150, max: 500, unit: 'Hz' },
   { key: 'pitchWobble', label: 'pitch off a straight line', min: 10, unit: 'cents' },
-  { key: 'slopeSpread', label: 'spread of burst pitch slopes', min: 8, unit: 'st/s' },
-  { key: 'pitchFall', label: 'pitch from first to last bursts', max: -1, unit: 'st' },
-  { key: 'loudness', label: 'integrated loudness', min: -17, max: -15, unit: 'LUFS' },
+  { key: 'runFall', label: 'pitch fall over each run', min: 3, unit: 'st' },
+  { key: 'highShare', label: 'energy above 4 kHz', min: -35, unit: 'dB' },
+  { key: 'breaths', label: 'breaths drawn', min: 1 },
+  { key: 'breathUnderLeast', label: 'breaths under the calls, least', min: 8, max: 12, unit: 'dB' },
+  { key: 'breathUnderMost', label: 'breaths under the calls, most', min: 8, max: 12, unit: 'dB' },
+  { key: 'breathDuller', label: 'breaths duller than calls (>2k)', min: 6, unit: 'dB' },
+  { key: 'floor', label: 'quietest 20 ms (no silence)', min: -70, unit: 'dBFS' },
+  { key: 'cueCut', label: 'loudest 20 ms before a cue cut', max: -30, unit: 'dBFS' },
   { key: 'truePeak', label: 'true peak', max: -1, unit: 'dBTP' },
-  { key: 'cueEnd', label: 'level where the start cue stops', max: -50, unit: 'dBFS' },
 ];
 
-/** One line per figure, with its target and whether it is met; returns whether all are. */
-export function report(name: string, m: Measures): boolean {
-  console.log(`${name}: ${m.seconds.toFixed(2)} s, ${m.bursts} bursts`);
+/** The loudness the clip must keep, LUFS: within 2 LU of every joke as the app speaks it. */
+export function loudnessRange(spoken: number[]): [number, number] {
+  return [Math.max(...spoken) - 2, Math.min(...spoken) + 2];
+}
+
+/**
+ * One line per figure, with its target and whether it is met, the loudness against the jokes' (`spoken`, LUFS)
+ * if given; returns whether all are met.
+ */
+export function report(name: string, m: Measures, spoken?: number[]): boolean {
+  console.log(`${name}: ${m.seconds.toFixed(2)} s, ${m.bursts} calls, ${m.breaths} breaths`);
+  const targets = [...TARGETS];
+  if (spoken) {
+    const [min, max] = loudnessRange(spoken);
+    targets.push({ key: 'loudness', label: 'integrated loudness (as the jokes)', min, max, unit: 'LUFS' });
+  } else {
+    console.log(`  integrated loudness ${m.loudness.toFixed(2)} LUFS`);
+  }
   let ok = true;
-  for (const t of TARGETS) {
+  for (const t of targets) {
     const value = m[t.key];
     const pass = (t.min === undefined || value >= t.min) && (t.max === undefined || value <= t.max);
     ok &&= pass;
     const target =
       t.min !== undefined && t.max !== undefined
-        ? `${t.min}..${t.max}`
+        ? `${t.min.toFixed(1)}..${t.max.toFixed(1)}`
         : t.min !== undefined
           ? `>= ${t.min}`
           : `<= ${t.max}`;
     console.log(
-      `  ${t.label.padEnd(32)} ${value.toFixed(3).padStart(8)} ${(t.unit ?? '').padEnd(5)} target ${target.padEnd(8)} ${pass ? 'met' : 'MISSED'}`,
+      `  ${t.label.padEnd(36)} ${value.toFixed(2).padStart(8)} ${(t.unit ?? '').padEnd(5)} target ${target.padEnd(12)} ${pass ? 'met' : 'MISSED'}`,
     );
   }
   return ok;
-}
-
-/** A picture of the clip: time across, frequency up to 11 kHz, 90 dB of range. */
-export function spectrogram(file: string, png: string): void {
-  const title = basename(png, '.png');
-  execFileSync('sox', [
-    file,
-    '-n',
-    'rate',
-    String(RATE),
-    'spectrogram',
-    '-o',
-    png,
-    '-t',
-    title,
-    '-c',
-    '',
-    '-x',
-    '900',
-    '-Y',
-    '400',
-    '-z',
-    '90',
-  ]);
 }

@@ -5,8 +5,10 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { isMain } from './is_main.ts';
 
-const ROOT = new URL('..', import.meta.url).pathname;
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const RES = `${ROOT}android/app/src/main/res/`;
 const ICON = `${ROOT}public/icons/icon-512.png`;
 const MASKABLE = `${ROOT}public/icons/icon-maskable-512.png`;
@@ -35,10 +37,13 @@ function launcherIcons(): void {
     const size = Math.round(48 * scale);
     const big = size * 4;
     const r = Math.round(big * 0.18);
-    // Legacy: the web icon with rounded corners, as launchers before adaptive icons drew them; and round.
+    // Legacy: the web icon with rounded corners, as launchers before adaptive icons drew them; and round. The
+    // web icon is opaque: without an alpha channel of its own the cut-away corners would come out black.
     const masked = (shape: string, file: string) =>
       convert(
         ICON,
+        '-alpha',
+        'set',
         '-resize',
         `${big}x${big}`,
         '(',
@@ -143,7 +148,7 @@ function colours(background: string): void {
   rmSync(`${RES}drawable/ic_launcher_background.xml`, { force: true });
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (isMain(import.meta.url)) {
   launcherIcons();
   adaptiveIcons();
   colours(colourAt(MASKABLE, 2, 2));

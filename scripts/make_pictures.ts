@@ -1,11 +1,14 @@
-// Draws the pictures and the animated face: SVG rendered by rsvg-convert, the animation put together by
-// ImageMagick and packed by gifsicle. Run: node scripts/make_pictures.ts (needs the Debian packages librsvg2-bin,
+// Draws the pictures and the laughing face: SVG rendered by rsvg-convert, the face's layers and their motion's
+// stylesheet, and its GIF put together by ImageMagick and packed by gifsicle. Run: node scripts/make_pictures.ts (needs the Debian packages librsvg2-bin,
 // imagemagick and gifsicle).
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { format, resolveConfig } from 'prettier';
 import { face, svg } from './face.ts';
+import { DARK, LIGHT, PARTS, partDrawing, type Palette } from './face_parts.ts';
+import { CYCLE_S, motionCss, poseAt, svgTransform, type Layer } from './face_motion.ts';
 
 const ROOT = new URL('../public/assets/', import.meta.url).pathname;
 const DOCS = new URL('../docs/screenshots/', import.meta.url).pathname;
@@ -56,21 +59,33 @@ interface Scheme {
   rays: string;
   raysOpacity: number;
   glowOpacity: number;
-  tile: string;
 }
 const SCHEMES: Scheme[] = [
-  { name: 'light', rays: '#ffe2a8', raysOpacity: 0.7, glowOpacity: 0.45, tile: '#ffe9c4' },
-  // The tile takes the dark cards' colour (styles.css), the light a dim glow on the page.
-  { name: 'dark', rays: '#ffd27a', raysOpacity: 0.12, glowOpacity: 0.12, tile: '#2a211c' },
+  { name: 'light', rays: '#ffe2a8', raysOpacity: 0.7, glowOpacity: 0.45 },
+  // The light a dim glow on the dark page.
+  { name: 'dark', rays: '#ffd27a', raysOpacity: 0.12, glowOpacity: 0.12 },
 ];
 
-// The start screen: the face laughing out loud in a burst of light, with two speech bubbles.
+// The start screen: the face laughing out loud in a burst of light, with two speech bubbles. The light fades out
+// well inside the picture's edges, so the picture melts into the page whatever size it is drawn at: an ellipse
+// of fade the box's shape, opaque in its middle and clear at the edges.
+const FADE = `<radialGradient id="fade" gradientUnits="userSpaceOnUse" cx="0" cy="0" r="1"
+      gradientTransform="translate(400 290) scale(380 256)">
+      <stop offset="0" stop-color="#fff"/><stop offset="0.55" stop-color="#fff"/>
+      <stop offset="1" stop-color="#fff" stop-opacity="0"/>
+    </radialGradient>
+    <mask id="fade-out" maskContentUnits="userSpaceOnUse"><rect width="800" height="560" fill="url(#fade)"/></mask>`;
+const glow = (opacity: number) => `<radialGradient id="glow">
+      <stop offset="0.6" stop-color="#ffd27a" stop-opacity="${opacity}"/>
+      <stop offset="1" stop-color="#ffd27a" stop-opacity="0"/>
+    </radialGradient>`;
 const start = (scheme: Scheme, background?: string) =>
   svg(
     800,
     560,
-    `${rays(400, 290, 420, scheme)}
-   <circle cx="400" cy="290" r="236" fill="#ffd27a" opacity="${scheme.glowOpacity}"/>
+    `<defs>${FADE}${glow(scheme.glowOpacity)}</defs>
+   <g mask="url(#fade-out)">${rays(400, 290, 420, scheme)}</g>
+   <circle cx="400" cy="290" r="250" fill="url(#glow)"/>
    <g transform="translate(152 40) scale(0.97)">${face({ mouth: 1, tilt: -6, bob: 0, tears: 0.6, squint: true })}</g>
    ${bubble(128, 130, 100, -12, '#e4572e')}
    ${bubble(676, 172, 86, 10, '#2a9fd6')}
@@ -78,91 +93,95 @@ const start = (scheme: Scheme, background?: string) =>
     background,
   );
 
-// The joke view: the face with a knowing grin, smaller, on a soft card.
-const joke = (scheme: Scheme, background?: string) =>
+// The joke view: the face with a knowing grin, smaller, on the card the page draws around it (its colour is the
+// scheme's, and the card stretches to the width of the text below, the drawing centred in it). Its fallback
+// PNG brings the light card's colour with it.
+const JOKE_CARD = '#ffe9c4';
+const joke = (background?: string) =>
   svg(
-    720,
-    360,
-    `<rect x="40" y="20" width="640" height="320" rx="48" fill="${scheme.tile}"/>
+    640,
+    320,
+    `<g transform="translate(-40 -20)">
    <g transform="translate(222 22) scale(0.6)">${face({ mouth: 0.45, tilt: 4, bob: 0, tears: 0, squint: false })}</g>
    ${bubble(120, 110, 70, -10, '#e4572e')}
-   ${bubble(600, 250, 62, 8, '#2a9fd6')}`,
+   ${bubble(600, 250, 62, 8, '#2a9fd6')}
+   </g>`,
     background,
   );
 
-// Drawn as vectors for the screens, sharp at any density and on a clear background, in a light and a dark form;
-// the PNGs at the app's asset paths, on the light page, are the fallback and what the phone's splash is cut from.
+// Drawn as vectors for the screens, sharp at any density and on a clear background, the start picture in a light
+// and a dark form; the PNGs at the app's asset paths, on the light page, are the fallback and what the phone's
+// splash is cut from.
 const [light, dark] = SCHEMES as [Scheme, Scheme];
-for (const [drawing, base] of [
-  [start, 'image/image'],
-  [joke, 'image/laughing'],
-] as const) {
-  writeFileSync(join(ROOT, `${base}.svg`), compact(drawing(light)));
-  writeFileSync(join(ROOT, `${base}-dark.svg`), compact(drawing(dark)));
-}
+writeFileSync(join(ROOT, 'image/image.svg'), compact(start(light)));
+writeFileSync(join(ROOT, 'image/image-dark.svg'), compact(start(dark)));
+writeFileSync(join(ROOT, 'image/laughing.svg'), compact(joke()));
+rmSync(join(ROOT, 'image/laughing-dark.svg'), { force: true });
 render('start', start(light, PAGE), join(ROOT, 'image/image.png'));
-render('joke', joke(light, PAGE), join(ROOT, 'image/laughing.PNG'));
+render('joke', joke(JOKE_CARD), join(ROOT, 'image/laughing.PNG'));
 
-// The laugh: the face rocks and bobs while its mouth goes ha-ha and the tears run. Every motion is a smooth
-// function of one turn, so the last frame leads into the first as any frame into the next; a tear shrinks away
-// at the end of its run and grows again at its start. Drawn twice: as a vector animation, sharp at any size, and
-// as the GIF at the app's asset path, 900 px for 3× screens, in flat tones on a clear background, all frames
-// sharing one small palette and no dither.
-const LOOP_MS = 960;
-const SIDE = 900;
-const laughFrames = (count: number) =>
-  Array.from({ length: count }, (_, i) => {
-    const turn = i / count;
-    const phase = 2 * Math.PI * turn;
-    // Three ha's a turn, each four GIF frames long: the face rises and falls in even steps.
-    const ha = Math.sin(1.5 * phase) ** 2;
-    return {
-      mouth: 0.55 + 0.45 * ha,
-      tilt: 7 * Math.sin(phase),
-      bob: -14 * ha,
-      tears: turn,
-      tearSize: Math.sin(Math.PI * turn),
-      squint: true,
-      flat: true,
-    };
-  });
+// The laugh: the face's layers, each a drawing of its own in a light and a dark form, moved by the stylesheet
+// the motion table writes (the screens' face), and put together by the same table frame by frame (the GIF at the
+// app's asset path, its fallback), in flat tones on a clear background, all frames sharing one small palette and
+// no dither. One GIF frame a step of the cycle, so the loop joins up; 720 px, for a fallback sharp enough and
+// 60 % of the bytes at 900, as the head moves in every frame.
+mkdirSync(join(ROOT, 'face'), { recursive: true });
+for (const palette of [LIGHT, DARK]) {
+  const suffix = palette.name === 'dark' ? '-dark' : '';
+  for (const part of PARTS)
+    writeFileSync(
+      join(ROOT, 'face', `${part}${suffix}.svg`),
+      compact(svg(512, 512, partDrawing(part, palette))),
+    );
+}
+rmSync(join(ROOT, 'gif/laughingEmoji.svg'), { force: true });
+const MOTION_CSS = new URL('../src/views/laugh_face.css', import.meta.url).pathname;
+writeFileSync(MOTION_CSS, await format(motionCss(), { ...(await resolveConfig(MOTION_CSS)), parser: 'css' }));
 
-// Each frame shown for its slice of the loop, then hidden: discrete steps, as the GIF's, but more of them, as a
-// vector frame costs little.
-const VECTOR_FRAMES = 16;
-const animated = laughFrames(VECTOR_FRAMES).map((options, i) => {
-  const at = (k: number) => (k / VECTOR_FRAMES).toFixed(4);
-  const [values, times] =
-    i === 0
-      ? ['visible;hidden', `0;${at(1)}`]
-      : i === VECTOR_FRAMES - 1
-        ? ['hidden;visible', `0;${at(i)}`]
-        : ['hidden;visible;hidden', `0;${at(i)};${at(i + 1)}`];
-  return `<g visibility="${i === 0 ? 'visible' : 'hidden'}"><animate attributeName="visibility" values="${values}" keyTimes="${times}" calcMode="discrete" dur="${LOOP_MS / 1000}s" repeatCount="indefinite"/>${face({ ...options, id: `-${i}` })}</g>`;
-});
-writeFileSync(join(ROOT, 'gif/laughingEmoji.svg'), compact(svg(512, 512, animated.join(''))));
+/** The whole face at `t` seconds into its cycle: every layer where the stylesheet puts it then. */
+function faceAt(t: number, palette: Palette): string {
+  const layer = (name: Layer, body: string) => {
+    const pose = poseAt(name, t);
+    const fade = pose.opacity < 1 ? ` opacity="${pose.opacity.toFixed(3)}"` : '';
+    return `<g transform="${svgTransform(name, pose)}"${fade}>${body}</g>`;
+  };
+  const features = PARTS.filter((p) => p !== 'head').map((p) => layer(p, partDrawing(p, palette)));
+  return layer('sway', layer('bob', partDrawing('head', palette) + features.join('')));
+}
 
-// Within the GIF's budget: each frame is whole, and the face moves in every one.
-const GIF_FRAMES = 12;
+const SIDE = 720;
+const GIF_STEP_CS = 10;
+const GIF_FRAMES = Math.round((CYCLE_S * 100) / GIF_STEP_CS);
 const frames: string[] = [];
-laughFrames(GIF_FRAMES).forEach((options, i) => {
-  const out = join(work, `frame-${String(i).padStart(2, '0')}.png`);
-  const drawing = svg(512, 512, face(options)).replace(
+for (let i = 0; i < GIF_FRAMES; i++) {
+  const out = join(work, `frame-${String(i).padStart(3, '0')}.png`);
+  const drawing = svg(512, 512, faceAt((i * CYCLE_S) / GIF_FRAMES, LIGHT)).replace(
     'width="512" height="512"',
     `width="${SIDE}" height="${SIDE}"`,
   );
   render(`frame-${i}`, drawing, out);
   frames.push(out);
-});
+}
 // GIF transparency is all or nothing: edge pixels go one way or the other at half cover.
 const solid = ['-channel', 'A', '-threshold', '50%', '+channel'];
-const palette = join(work, 'palette.png');
-execFileSync('/usr/bin/convert', [...frames, ...solid, '-append', '+dither', '-colors', '24', palette]);
+// The palette from every fourth frame: all of them stacked would pass ImageMagick's size limit, and the face
+// shows all its colours in any few.
+const gifPalette = join(work, 'palette.png');
+const someFrames = frames.filter((_, i) => i % 4 === 0);
+execFileSync('/usr/bin/convert', [
+  ...someFrames,
+  ...solid,
+  '-append',
+  '+dither',
+  '-colors',
+  '20',
+  gifPalette,
+]);
 // Whole frames, each cleared to the clear background before the next is drawn: a frame that only patched the
 // one before could not clear what the face leaves as it moves, and showed it twice.
 execFileSync('/usr/bin/convert', [
   '-delay',
-  String(LOOP_MS / GIF_FRAMES / 10),
+  String(GIF_STEP_CS),
   '-loop',
   '0',
   '-dispose',
@@ -171,17 +190,22 @@ execFileSync('/usr/bin/convert', [
   ...solid,
   '+dither',
   '-remap',
-  palette,
+  gifPalette,
   join(ROOT, 'gif/laughingEmoji.gif'),
 ]);
 // Packed again where each frame differs from the one before, with disposals that show the same frames.
 execFileSync('gifsicle', ['-O3', '-b', join(ROOT, 'gif/laughingEmoji.gif')]);
-// The frames as a viewer composes them from the GIF, side by side, to look the loop over.
+// Every fourth frame as a viewer composes them from the GIF, side by side, to look the motion over.
 execFileSync('/usr/bin/convert', [
   join(ROOT, 'gif/laughingEmoji.gif'),
   '-coalesce',
+  '-delete',
+  frames
+    .map((_, i) => i)
+    .filter((i) => i % 4)
+    .join(','),
   '-resize',
-  '160x160',
+  '120x120',
   '-background',
   PAGE,
   '-alpha',
@@ -189,7 +213,7 @@ execFileSync('/usr/bin/convert', [
   '-bordercolor',
   PAGE,
   '-border',
-  '4',
+  '3',
   '+append',
   '-strip',
   join(DOCS, 'laugh-frames.png'),
@@ -215,7 +239,8 @@ for (const [name, size, scale] of [
 }
 
 // Squeeze the stills: a palette keeps them small without visible loss on these flat colours. Without dither:
-// scattered pixels of a neighbouring colour show as specks once the picture is enlarged.
+// scattered pixels of a neighbouring colour show as specks once the picture is enlarged. The start picture's fade
+// takes the whole palette, so that its steps stay a few levels apart.
 for (const still of [
   'assets/image/image.png',
   'assets/image/laughing.PNG',
@@ -224,6 +249,7 @@ for (const still of [
   ),
 ]) {
   const path = join(ROOT, '..', still);
-  execFileSync('/usr/bin/convert', [path, '-strip', '+dither', '-colors', '128', `PNG8:${path}`]);
+  const colours = still.endsWith('image.png') ? '256' : '128';
+  execFileSync('/usr/bin/convert', [path, '-strip', '+dither', '-colors', colours, `PNG8:${path}`]);
 }
 rmSync(work, { recursive: true, force: true });

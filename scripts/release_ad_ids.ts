@@ -4,7 +4,9 @@
 // Run: node scripts/release_ad_ids.ts [android project folder]
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { releaseRefusal, SAMPLE_PUBLISHER } from '../src/settings/ad_ids.ts';
+import { isMain } from './is_main.ts';
 
 const AD_IDS_XML = 'app/src/main/res/values/ad_ids.xml';
 const WEB_PART = 'app/src/main/assets/public';
@@ -26,8 +28,8 @@ export function sampleIdsInAndroidProject(android: string): string[] {
     .map((file) => relative(android, file));
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  const android = process.argv[2] ?? new URL('../android/', import.meta.url).pathname;
+if (isMain(import.meta.url)) {
+  const android = process.argv[2] ?? fileURLToPath(new URL('../android/', import.meta.url));
   const refusal = releaseRefusal(sampleIdsInAndroidProject(android));
   if (refusal) {
     console.error(`\nRelease build stopped.\n${refusal}\n`);

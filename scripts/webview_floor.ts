@@ -3,10 +3,12 @@
 // by eslint-plugin-compat. The scripts' syntax is the bundler's own: its build target names the same Chrome
 // (vite.config.ts), so it lowers what that Chrome lacks. The web view follows Chrome's version numbers.
 // Run after a build: node scripts/webview_floor.ts [chrome version, the configured floor by default]
+import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
 import compat from 'eslint-plugin-compat';
 import stylelint from 'stylelint';
 import { MIN_WEBVIEW_VERSION } from '../src/settings/webview.ts';
+import { isMain } from './is_main.ts';
 
 /**
  * Features the build may use above the floor, because the page works the same without them. Keyed by the
@@ -24,7 +26,7 @@ export interface Gap {
   file: string;
 }
 
-const ROOT = new URL('..', import.meta.url).pathname;
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 async function styleGaps(dir: string, chrome: number): Promise<Gap[]> {
   const { results } = await stylelint.lint({
@@ -85,9 +87,9 @@ export async function webViewGaps(dir: string, chrome: number): Promise<Gap[]> {
   return gaps.filter((gap) => !(gap.feature in PROGRESSIVE));
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (isMain(import.meta.url)) {
   const chrome = Number(process.argv[2] ?? MIN_WEBVIEW_VERSION);
-  const gaps = await webViewGaps(new URL('../dist/static/', import.meta.url).pathname, chrome);
+  const gaps = await webViewGaps(fileURLToPath(new URL('../dist/static/', import.meta.url)), chrome);
   for (const gap of gaps) console.log(`${gap.message}  [${gap.file.replace(ROOT, '')}]`);
   console.log(gaps.length ? `Chrome ${chrome} is too old for the build` : `Chrome ${chrome} runs the build`);
   process.exitCode = gaps.length ? 1 : 0;

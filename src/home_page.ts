@@ -15,6 +15,7 @@ import { LAUGH_VIEW, type BodyView, type JokeView } from './views/body_view';
 import { showNote } from './views/note';
 import { renderBody } from './views/page_body';
 import { titleBar } from './views/title_bar';
+import { VOICE_FAILED_NOTE } from './views/voice_note';
 
 const ONE_SECOND = 1000;
 // The reason every abort gives, read by no one: without one, each abort builds an error and its stack, a couple
@@ -41,8 +42,6 @@ const HELD_VIEW: JokeView = Object.freeze({
   previousOpacity: 0,
   nextOpacity: 0,
 });
-
-export const VOICE_FAILED_NOTE = 'Sorry, the voice could not be played.';
 
 export interface HomePageDeps {
   speech: SpeechEngine;

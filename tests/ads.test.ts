@@ -3,6 +3,7 @@ import { AD_SETTINGS, INTERSTITIAL_FAILED } from '../src/ads';
 import { _HomePageState } from '../src/home_page';
 import { _HomeState } from '../src/main';
 import type { InterstitialEvent } from '../src/platform/ads';
+import { CUE_MS } from '../src/settings/start_cue';
 import { FakeAds } from './fake_ads';
 import { FakeAppLife, FakePlayer, FakeSpeech } from './fakes';
 
@@ -59,7 +60,7 @@ describe('the start screen', () => {
     expect(home._bannerAd).toBeDefined();
   });
 
-  it('stops the cue one second after it has opened', async () => {
+  it('stops the cue once its length has passed since it opened', async () => {
     const player = new FakePlayer();
     player.clipMs = 2800;
     const home = new _HomeState({
@@ -69,7 +70,7 @@ describe('the start screen', () => {
       ads: new FakeAds(),
     });
     home.setUp();
-    await vi.advanceTimersByTimeAsync(999);
+    await vi.advanceTimersByTimeAsync(CUE_MS - 1);
     expect(player.stops).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(player.stops).toHaveLength(1);

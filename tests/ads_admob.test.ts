@@ -79,7 +79,7 @@ describe('the phone ad service', () => {
     },
     {
       name: 'asks for no ad at all while the SDK says none may be requested',
-      consent: { status: AdmobConsentStatus.UNKNOWN, isConsentFormAvailable: false, canRequestAds: false },
+      consent: { status: AdmobConsentStatus.REQUIRED, isConsentFormAvailable: false, canRequestAds: false },
       requests: ['requestConsentInfo'],
     },
     {
@@ -143,6 +143,23 @@ describe('the phone ad service', () => {
       'requestConsentInfo',
     ]);
     stop();
+  });
+
+  it('offers no privacy options while no answer lets ads be asked for, though the SDK requires an entry', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { plugin } = fakePlugin({
+      status: AdmobConsentStatus.REQUIRED,
+      isConsentFormAvailable: true,
+      canRequestAds: false,
+      privacyOptionsRequirementStatus: 'REQUIRED' as AdmobConsentInfo['privacyOptionsRequirementStatus'],
+    });
+    plugin.showConsentForm.mockRejectedValue(new Error('Error when show consent form'));
+    const service = new AdMobService(plugin as unknown as AdMobPlugin, root().el);
+    const seen: boolean[] = [];
+    service.privacyOptions.watch((required) => seen.push(required));
+    await service.initialize({ appId: 'app', analytics: false });
+    expect(seen).toEqual([false]);
   });
 
   it('asks again for a banner that failed, at a later showing, after a wait that doubles up to a bound', async () => {

@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gunzipSync } from 'node:zlib';
+import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { APP_ID } from '../src/settings/app_id';
 import { DENSITIES } from '../scripts/make_android_art';
@@ -59,6 +60,40 @@ describe("the Android app's own face", () => {
     expect(existsSync(`${RES}${path}`)).toBe(true);
     expect(pngSize(`${RES}${path}`)).toEqual([width, height]);
   });
+
+  // A launcher draws the legacy and round icons as they are: what lies outside their shape must be see-through,
+  // or it shows as black corners.
+  it.each(Object.keys(DENSITIES))(
+    'cuts the %s legacy and round icons to their shape, with clear corners',
+    (density) => {
+      const alphaAt = (file: string) => {
+        const bytes = readFileSync(`${RES}mipmap-${density}/${file}`);
+        // The header's colour type: 4 grey and 6 colour, each with an alpha channel.
+        expect([4, 6]).toContain(bytes[25]);
+        const png = PNG.sync.read(bytes);
+        return (x: number, y: number) =>
+          png.data[(Math.round(y * (png.height - 1)) * png.width + Math.round(x * (png.width - 1))) * 4 + 3];
+      };
+      const round = alphaAt('ic_launcher_round.png');
+      const legacy = alphaAt('ic_launcher.png');
+      for (const [x, y] of [
+        [0, 0],
+        [1, 0],
+        [0, 1],
+        [1, 1],
+      ] as const) {
+        expect(round(x, y)).toBe(0);
+        expect(legacy(x, y)).toBe(0);
+      }
+      // Outside the circle, inside the rounded square: the two shapes, each as drawn.
+      expect(round(0.08, 0.08)).toBe(0);
+      expect(legacy(0.08, 0.08)).toBe(255);
+      for (const alpha of [round, legacy]) {
+        expect(alpha(0.5, 0.5)).toBe(255);
+        expect(alpha(0.5, 0.02)).toBeGreaterThan(200);
+      }
+    },
+  );
 
   it("keeps none of the template's pictures or placeholder drawables", () => {
     const template = templateFiles();

@@ -1,11 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  _HomePageState,
-  speakingBoundMs,
-  type HomePageDeps,
-  START_BOUND_MS,
-  VOICE_FAILED_NOTE,
-} from '../src/home_page';
+import { _HomePageState, speakingBoundMs, type HomePageDeps, START_BOUND_MS } from '../src/home_page';
+import { VOICE_FAILED_NOTE } from '../src/views/voice_note';
 import { captureUnhandledRejections, FakeAppLife, FakePlayer, FakeSpeech } from './fakes';
 
 const SETTINGS = [

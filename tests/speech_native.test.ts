@@ -3,6 +3,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _relaunch, BIND_MS, NativeSpeechEngine, type Clock } from '../src/platform/speech_native';
+import type { VoiceDataPlugin } from '../src/platform/voice_data';
 import { captureUnhandledRejections } from './fakes';
 
 type EngineState = 'bound' | 'unbound' | 'none';
@@ -44,8 +45,10 @@ class FakePlugin {
     return { languages: ['en-US', 'hi-IN'] };
   }
 
-  async openInstall(): Promise<void> {
+  /** The app's own VoiceData plugin, beside it: the engine's installer. */
+  async openInstaller(): Promise<{ opened: 'installer' }> {
     this.installs += 1;
+    return { opened: 'installer' };
   }
 
   async isLanguageSupported(): Promise<{ supported: boolean }> {
@@ -87,7 +90,12 @@ class TestClock implements Clock {
 
 function engine(plugin = new FakePlugin(new TestClock()), offer: () => Promise<boolean> = async () => false) {
   const clock = (plugin as unknown as { clock: TestClock }).clock;
-  const speech = new NativeSpeechEngine(plugin as unknown as TextToSpeechPlugin, clock, offer);
+  const speech = new NativeSpeechEngine(
+    plugin as unknown as TextToSpeechPlugin,
+    clock,
+    offer,
+    plugin as unknown as VoiceDataPlugin,
+  );
   const reports: string[] = [];
   speech.setStartHandler(() => reports.push('start'));
   speech.setCompletionHandler(() => reports.push('complete'));

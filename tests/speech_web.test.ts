@@ -63,7 +63,7 @@ describe('splitAtSentenceEnds', () => {
     ['एक। दो? तीन !', ['एक। ', 'दो? ', 'तीन !']],
     ['ends with a space. ', ['ends with a space. ']],
     ['no end mark', ['no end mark']],
-    ['दोस्त: कमाल है!  पप्पू: हाँ।', ['दोस्त: कमाल है!  ', 'पप्पू: हाँ।']],
+    ['सहेली: कमाल है!  नेहा: हाँ।', ['सहेली: कमाल है!  ', 'नेहा: हाँ।']],
     ['', ['']],
   ])('splits %j without losing a character', (text, pieces) => {
     expect(splitAtSentenceEnds(text)).toEqual(pieces);

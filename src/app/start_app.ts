@@ -1,6 +1,8 @@
+import { Capacitor } from '@capacitor/core';
 import { mdTransitionAnimation } from '@ionic/core/components';
 import '../views/app_frame.css';
 import { HomePage } from '../home_page';
+import { followBarInsets } from '../platform/bar_insets';
 import { createBackButton } from '../platform/back_button';
 import { createSpeechEngine } from '../platform/speech';
 import type { VoiceInstallOffer } from '../platform/speech_native';
@@ -53,6 +55,8 @@ export function startApp(): void {
     });
   const onBackPress = inTurn(() => navigation.goBack());
   back.listen(onBackPress);
+  // Read before the frame goes in, so it is laid out clear of the bars at once where env() cannot tell.
+  if (Capacitor.isNativePlatform()) void followBarInsets();
   // The app's frame, then the navigation in it: each widget sets itself up as it goes into the page.
   document.body.append(app);
   app.append(nav);

@@ -102,6 +102,12 @@ export class AdMobService implements AdService {
 
     const present = async () => {
       loaded = false;
+      // One at a time: the plugin keeps an ad that is up among the prepared ones until it is dismissed, so a
+      // second show would only show it again, and fail.
+      if (this.showing) {
+        console.log('an interstitial is up already; this one is not shown');
+        return;
+      }
       this.showing = listener;
       try {
         await this.admob.showInterstitial();
@@ -152,8 +158,11 @@ export class AdMobService implements AdService {
 
   private async start(): Promise<Allowed> {
     const consent = await this.gatherConsent();
-    // The plugin's own enum of this status is not exported: its values are the SDK's names.
-    this.setPrivacyRequired(String(consent.privacyOptionsRequirementStatus) === 'REQUIRED');
+    // The plugin's own enum of this status is not exported: its values are the SDK's names. Required where the
+    // SDK says so, and only while an answer lets ads be asked for: with none yet (a consent form that failed),
+    // there is nothing to change, and the entry would only open the form that has just failed.
+    const required = String(consent.privacyOptionsRequirementStatus) === 'REQUIRED';
+    this.setPrivacyRequired(required && consent.canRequestAds);
     if (!consent.canRequestAds) {
       console.log(`no ads requested: consent ${consent.status} does not allow them`);
       return undefined;

@@ -5,6 +5,7 @@ import {
   type TTSOptions,
 } from '@capacitor-community/text-to-speech';
 import { ReportingSpeechEngine } from './speech_reports';
+import { VoiceData, type VoiceDataPlugin } from './voice_data';
 
 const POLL_MS = 250;
 /** A plugin still saying "not available" after this long has no engine behind it. */
@@ -126,6 +127,7 @@ export class NativeSpeechEngine extends ReportingSpeechEngine {
     private readonly tts: TextToSpeechPlugin = TextToSpeech,
     private readonly clock: Clock = realClock,
     private readonly offerInstall: VoiceInstallOffer = async () => false,
+    private readonly voiceData: VoiceDataPlugin = VoiceData,
   ) {
     super(tts);
   }
@@ -185,8 +187,15 @@ export class NativeSpeechEngine extends ReportingSpeechEngine {
     run.offered = true;
     console.log(`speech engine: no voice for ${language}; offering to install one`);
     this.offerInstall().then(
-      (accepted) => (accepted ? this.tts.openInstall() : undefined),
+      (accepted) => (accepted ? this.openInstaller() : undefined),
       (error: unknown) => console.warn(`voice install offer failed: ${String(error)}`),
+    );
+  }
+
+  private openInstaller(): void {
+    this.voiceData.openInstaller().then(
+      ({ opened }) => console.log(`speech engine: the voice ${opened} opened`),
+      (error: unknown) => console.warn(`voice installer not opened: ${String(error)}`),
     );
   }
 }

@@ -20,7 +20,7 @@ export interface JokeViewActions {
 export function jokeView(body: JokeView, actions: JokeViewActions, withControls: boolean): TemplateResult {
   return html`<div class="joke-view">
     <picture>
-      ${pictureSources(ASSETS.jokePicture)}
+      ${pictureSources(ASSETS.jokePicture, { dark: false })}
       <img
         class="joke-picture"
         src=${ASSETS.jokePicture}

@@ -13,27 +13,37 @@ function shownTitleBar(): HTMLElement | undefined {
   });
 }
 
+/** The narrowest a note is given beside the joke's panel, for one line of it. */
+const NOTE_ASIDE = 240;
+
+type Placement = { over: 'band' } | { over: 'band'; end: number } | { over: 'bar' };
+
 /**
- * Where the joke's controls stand beside the text, at the top of a short screen, the note keeps to the side they
- * leave free.
+ * A note never covers the joke's text. Below the bar while the text's panel starts lower down; where the panel
+ * reaches up into that band (a short or a zoomed screen), beside the panel if there is room for it, or else over
+ * the bar itself, for the moment it shows.
  */
-function besideControls(toast: HTMLIonToastElement, bar: HTMLElement): void {
-  const controls = bar.closest('.ion-page')?.querySelector('.controls')?.getBoundingClientRect();
-  if (!controls || controls.width === 0) return;
-  if (controls.top > bar.getBoundingClientRect().bottom + NOTE_BAND) return;
-  toast.style.setProperty('--end', `${innerWidth - controls.left + 8}px`);
+function placement(bar: HTMLElement): Placement {
+  const panel = bar.closest('.ion-page')?.querySelector('.joke-panel')?.getBoundingClientRect();
+  const below = bar.getBoundingClientRect().bottom;
+  if (!panel || panel.height === 0 || panel.top >= below + NOTE_BAND || panel.bottom <= below)
+    return { over: 'band' };
+  if (panel.left - 16 >= NOTE_ASIDE) return { over: 'band', end: innerWidth - panel.left + 8 };
+  return { over: 'bar' };
 }
 
-/** Just below the bar, clear of the share badge and of the controls. */
+/** Just below the bar, clear of the share badge and of the controls, and never over the joke's text. */
 export async function presentNote(message: string): Promise<void> {
   defineToast();
   const bar = shownTitleBar();
+  const place: Placement = bar ? placement(bar) : { over: 'band' };
   const toast = await toastController.create({
     message,
     duration: 2500,
     position: 'top',
-    positionAnchor: bar,
+    positionAnchor: place.over === 'band' ? bar : undefined,
+    cssClass: place.over === 'bar' ? 'note-over-bar' : undefined,
   });
-  if (bar) besideControls(toast, bar);
+  if ('end' in place) toast.style.setProperty('--end', `${place.end}px`);
   await toast.present();
 }

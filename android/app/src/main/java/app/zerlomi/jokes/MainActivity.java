@@ -11,6 +11,9 @@ public class MainActivity extends BridgeActivity {
         // Before the activity's own start: the launch theme's splash stays until the first frame is drawn, and
         // the activity then takes the theme named by postSplashScreenTheme.
         SplashScreen.installSplashScreen(this);
+        // The app's own plugins, before the bridge is made in super.onCreate.
+        registerPlugin(VoiceDataPlugin.class);
+        registerPlugin(SystemBarInsetsPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }

@@ -1,0 +1,5 @@
+package com.getcapacitor;
+
+public class Bridge {
+    public void executeOnMainThread(Runnable runnable) {}
+}

@@ -1,0 +1,17 @@
+package com.getcapacitor;
+
+import org.json.JSONObject;
+
+public class JSObject extends JSONObject {
+    public JSObject put(String key, int value) {
+        return this;
+    }
+
+    public JSObject put(String key, double value) {
+        return this;
+    }
+
+    public JSObject put(String key, Object value) {
+        return this;
+    }
+}

@@ -1,0 +1,7 @@
+package com.getcapacitor;
+
+public @interface PluginMethod {
+    String returnType() default RETURN_PROMISE;
+
+    String RETURN_PROMISE = "promise";
+}
