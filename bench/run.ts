@@ -2,7 +2,7 @@
 // figure a line: `name value target ok|over`. Run with `npm run bench` (it builds first); BENCH_RUNS for more runs.
 // Several builds side by side, every round running each of them in turn, so that all meet the same load:
 //   BENCH_AGAINST=old=../old/dist,…   builds made elsewhere (e.g. an older commit's, in a git worktree);
-//   BENCH_WITHOUT=warming,…|each      the app built without one start-up device (src/settings/start_devices.ts).
+//   BENCH_WITHOUT=page-ahead,…|each   the app built without one start-up device (src/settings/start_devices.ts).
 // Their figures are then printed side by side too: medians, ranges, and the round-by-round differences.
 // BENCH_PARALLEL=1 runs a round's builds at the same moment instead, each in a browser of its own.
 import { chromium, type Browser } from '@playwright/test';
