@@ -80,7 +80,7 @@ export async function leaks(browser: Browser, url: string, keepLog: boolean) {
     await jokePage(page).locator('.joke-text').waitFor();
     await page.evaluate(() => (window as unknown as { __speech: { finish(): void } }).__speech.finish());
     await page.clock.runFor(1000);
-    await jokePage(page).locator('.laugh-view .laugh-face').waitFor();
+    await jokePage(page).locator('.laugh-view').waitFor();
     // Straight to the end of the clip: one seek, then its end.
     await page.waitForFunction(
       () => {

@@ -17,7 +17,7 @@ export async function firstVisitBytes(browser: Browser, url: string, dist: strin
   await jokesButton(page).click();
   await jokePage(page).locator('.joke-text').waitFor();
   await page.evaluate(() => (window as unknown as { __speech: { finish(): void } }).__speech.finish());
-  await jokePage(page).locator('.laugh-view .laugh-face').waitFor();
+  await jokePage(page).locator('.laugh-view').waitFor();
   await page.waitForLoadState('networkidle');
   await context.close();
   const sizes = { js: 0, css: 0, font: 0, media: 0 };
