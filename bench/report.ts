@@ -39,6 +39,24 @@ export interface Compared {
   byBuild: Map<string, (number | undefined)[]>;
 }
 
+/** How `other` differs from `base`, round by round: rounds missing from either are left out. */
+export function paired(
+  base: (number | undefined)[],
+  other: (number | undefined)[],
+): { median: number; low: number; high: number; baseLower: number; rounds: number } {
+  const diffs = other.flatMap((v, i) => {
+    const b = base[i];
+    return v === undefined || b === undefined ? [] : [v - b];
+  });
+  return {
+    median: median(diffs),
+    low: quantile(diffs, 0.25),
+    high: quantile(diffs, 0.75),
+    baseLower: diffs.filter((d) => d > 0).length,
+    rounds: diffs.length,
+  };
+}
+
 /**
  * Each build's median and range; for each build after the first, the median of its differences from the first,
  * round by round (each pair ran in the same few seconds), their middle half, and in how many rounds the first
@@ -65,18 +83,12 @@ export function printSideBySide(figures: Compared[]): void {
         `(${round(Math.min(...present))}–${round(Math.max(...present))})`.padEnd(18) +
         verdict(m, figure.target).padEnd(14);
       if (label !== first) {
-        const diffs = values.flatMap((v, i) => {
-          const b = base[i];
-          return v === undefined || b === undefined ? [] : [v - b];
-        });
+        const d = paired(base, values);
         const baseMedian = median(base.filter((v): v is number => v !== undefined));
-        const lower = diffs.filter((d) => d > 0).length;
-        const sign = (d: number) => (d > 0 ? `+${round(d)}` : round(d));
+        const sign = (v: number) => (v > 0 ? `+${round(v)}` : round(v));
         line +=
-          `Δ ${sign(median(diffs))} [${sign(quantile(diffs, 0.25))}, ${sign(quantile(diffs, 0.75))}]`.padEnd(
-            26,
-          ) +
-          `${first} lower in ${lower}/${diffs.length}` +
+          `Δ ${sign(d.median)} [${sign(d.low)}, ${sign(d.high)}]`.padEnd(26) +
+          `${first} lower in ${d.baseLower}/${d.rounds}` +
           (baseMedian ? `   ×${round(m / baseMedian, 2)}` : '');
       }
       console.log(line.trimEnd());
