@@ -84,25 +84,43 @@ test.describe('the idle start screen', () => {
   test("the exit question's code is fetched while the start screen is idle, never during a visit", async ({
     page,
   }) => {
-    // Whether a joke page was up as each request for the question's code came.
-    const duringVisit: boolean[] = [];
-    await page.route('**/static/exit_dialog-*.js', async (route) => {
-      duringVisit.push(
-        await page.evaluate(() => document.querySelector('zerlomi-joke-page:not(.page-ahead)') !== null),
-      );
-      await route.continue();
+    const { errors } = await openApp(page, {
+      beforeLoad: async (p) => {
+        await p.addInitScript(countIdleWork);
+        // The tap that begins the visit, at the input's own time.
+        await p.addInitScript(() =>
+          document.addEventListener(
+            'click',
+            (event) => {
+              if ((event.target as Element | null)?.closest?.('.jokes-button'))
+                Object.assign(window, { __tapAt: event.timeStamp });
+            },
+            { capture: true },
+          ),
+        );
+      },
     });
-    const { errors } = await openApp(page, { beforeLoad: (p) => p.addInitScript(countIdleWork) });
+    // When each request for the question's code began, on the page's own clock: the request is the page's, its
+    // arrival anywhere else comes later.
+    const fetchedAt = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => /\/exit_dialog-[\w-]+\.js$/.test(entry.name))
+          .map((entry) => entry.startTime),
+      );
+    const now = () => page.evaluate(() => performance.now());
     // Straight to the jokes, then all the idle work the start screen left: the visit is under way meanwhile.
     await jokesButton(page).click();
     await expect(jokeText(page)).toBeVisible();
     await idleWorkDone(page);
-    expect(duringVisit).not.toContain(true);
-
+    const visitFrom = await page.evaluate(() => (window as unknown as { __tapAt: number }).__tapAt);
+    const visitTo = await now();
     await page.evaluate(() => history.back());
     await expect(jokePage(page)).toHaveCount(0);
-    await expect.poll(() => duringVisit.length).toBeGreaterThan(0);
-    expect(duringVisit).not.toContain(true);
+    // Fetched by now: before the visit, or once the start screen was back.
+    await expect.poll(async () => (await fetchedAt()).length).toBeGreaterThan(0);
+    expect((await fetchedAt()).filter((at) => at > visitFrom && at < visitTo)).toEqual([]);
     await page.evaluate(() => history.back());
     await expect(page.locator('ion-alert')).toBeVisible();
     expect(errors).toEqual([]);

@@ -172,7 +172,7 @@ export class Home extends LitElement {
   // its first showing, which would start the ad service a second time when the launch's start failed just before.
   private readonly onShownAgain = (): void => {
     if (this.state?._bannerAd) _loadBannerAd(this.state._bannerAd);
-    runInIdleSteps([fetchExitQuestion]);
+    runInIdleSteps([this.fetchExitQuestion]);
   };
 
   protected override render(): TemplateResult {
@@ -217,6 +217,13 @@ export class Home extends LitElement {
    * screen's: those that came before are acted on now.
    */
   private shown = false;
+  // The exit question is asked only from the start screen: its code is fetched while that screen is idle, after
+  // the next page is ready, and not during a visit or while one opens, whose bytes go to what the visit shows. A
+  // question asked sooner fetches it then.
+  private readonly fetchExitQuestion = (): void => {
+    if (!jokePageShown() && !this.navigation?.openingPage) void import('./views/exit_dialog');
+  };
+
   private _onShown(): void {
     const state = this.state;
     if (!state) return;
@@ -225,16 +232,14 @@ export class Home extends LitElement {
     this.takeOver();
     if (answerTaps(state)) return;
     // The next page from the frame after this screen's first, in short steps of its own: a quick tap finds it
-    // built, and the screen is drawn before any of it.
-    requestAnimationFrame(() => void nextTask().then(() => this.navigation?.holdNextPage()));
-    runInIdleSteps([fetchExitQuestion]);
+    // built, and the screen is drawn before any of it. The exit question's code only once it waits ready.
+    requestAnimationFrame(
+      () =>
+        void nextTask()
+          .then(() => this.navigation?.holdNextPage())
+          .then(() => runInIdleSteps([this.fetchExitQuestion])),
+    );
   }
-}
-
-// The exit question is asked only from the start screen: its code is fetched while that screen is idle, and not
-// during a visit, whose bytes go to what the visit shows. A question asked sooner fetches it then.
-function fetchExitQuestion(): void {
-  if (!jokePageShown()) void import('./views/exit_dialog');
 }
 
 declare global {

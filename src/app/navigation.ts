@@ -12,8 +12,13 @@ export const jokePageShown = (): boolean => document.querySelector(SHOWN_JOKE_PA
 export interface JokeNavigation {
   /** Pushes a new joke page, and a new state, for a tap on "जोक्स". */
   openJokePage(): void;
-  /** Builds the next joke page while the start screen is idle, so that a tap only has to show it. */
-  holdNextPage(): void;
+  /** From a tap on "जोक्स" until its page has slid in. */
+  readonly openingPage: boolean;
+  /**
+   * Builds the next joke page while the start screen is idle, so that a tap only has to show it. Settles once it
+   * waits ready, or at once when none is to be built.
+   */
+  holdNextPage(): Promise<void>;
 }
 
 /** The stack of pages: the start screen at its root, the joke pages pushed over it. */
@@ -32,22 +37,21 @@ export class AppNavigation implements JokeNavigation {
     // Back on the start screen: the next page is built in the next idle moment. The first one is built once the
     // start screen is first shown (see Home).
     nav.addEventListener('ionNavDidChange', () => {
-      if (this.opened && !jokePageShown()) runInIdleSteps([() => this.holdNextPage()]);
+      if (this.opened && !jokePageShown()) runInIdleSteps([() => void this.holdNextPage()]);
     });
   }
 
-  /** A page is on its way onto the stack. */
-  get pushingPage(): boolean {
+  get openingPage(): boolean {
     return this.pushing > 0;
   }
 
-  holdNextPage(): void {
+  holdNextPage(): Promise<void> {
     // DEVICE page-ahead
-    if (import.meta.env.ZERLOMI_WITHOUT === 'page-ahead') return;
-    if (this.held || this.pushing || jokePageShown()) return;
+    if (import.meta.env.ZERLOMI_WITHOUT === 'page-ahead') return Promise.resolve();
+    if (this.held || this.pushing || jokePageShown()) return Promise.resolve();
     const page = this.newPage(true);
     this.held = page;
-    placeAhead(this.nav, page, () => page.prepare());
+    return placeAhead(this.nav, page, () => page.prepare());
   }
 
   openJokePage(): void {

@@ -46,7 +46,7 @@ export function startApp(): void {
   const startOffline = () =>
     void startOfflineApp({
       idle: () =>
-        !navigation.pushingPage &&
+        !navigation.openingPage &&
         !jokesTapWaiting() &&
         !document.querySelector(`${SHOWN_JOKE_PAGE}, ion-alert`),
       // Once the page or the question has gone from the document.
