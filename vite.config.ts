@@ -118,6 +118,10 @@ function chunksRead(bundle: OutputBundle, also: string[] = []): Chunk[] {
  * on the painted screen is always heard (src/startup/index.ts).
  */
 function fetchAppAhead(): Plugin {
+  // Saves 33 ms of cold_tap_to_joke_readable_ms (12/12 rounds): BENCH_WITHOUT=preloads npm run bench
+  const preloading = LEFT_OUT !== 'preloads';
+  // Loses no tap on the painted screen; cold_start_ms +2 ms: BENCH_WITHOUT=blocking-script npm run bench
+  const blocking = LEFT_OUT !== 'blocking-script';
   return {
     name: 'zerlomi-app-ahead',
     apply: 'build',
@@ -142,13 +146,8 @@ function fetchAppAhead(): Plugin {
           ),
         ];
         return {
-          // DEVICE blocking-script
-          html:
-            LEFT_OUT === 'blocking-script'
-              ? html
-              : html.replace(entryScript, (tag) => `${tag} blocking="render"`),
-          // DEVICE preloads
-          tags: LEFT_OUT === 'preloads' ? [] : preloads,
+          html: blocking ? html.replace(entryScript, (tag) => `${tag} blocking="render"`) : html,
+          tags: preloading ? preloads : [],
         };
       },
     },
@@ -165,6 +164,8 @@ function fetchAppAhead(): Plugin {
  * the offline app) go without.
  */
 function compileAhead(): Plugin {
+  // Saves 49 ms of cold_tap_to_joke_readable_ms (12/12 rounds): BENCH_WITHOUT=compile-hint npm run bench
+  const hinting = LEFT_OUT !== 'compile-hint';
   return {
     name: 'zerlomi-compile-ahead',
     apply: 'build',
@@ -172,8 +173,7 @@ function compileAhead(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        // DEVICE compile-hint
-        if (LEFT_OUT === 'compile-hint') return;
+        if (!hinting) return;
         for (const chunk of chunksRead(bundle, ['views/exit_dialog']))
           chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
       },

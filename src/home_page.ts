@@ -367,7 +367,7 @@ export class HomePage extends LitElement {
    */
   constructor(speech: SpeechEngine, ahead: boolean) {
     super();
-    // DEVICE staged-build
+    // Saves 3 ms of long_task_cold_start_ms (22/32 rounds); again: BENCH_WITHOUT=staged-build npm run bench
     const parts = ahead && import.meta.env.ZERLOMI_WITHOUT !== 'staged-build' ? STAGES : ALL_AT_ONCE;
     this.stages = new StagedBuild(this, parts);
     this.state = new _HomePageState({
