@@ -175,6 +175,13 @@ export class Home extends LitElement {
     runInIdleSteps([this.fetchExitQuestion]);
   };
 
+  // The exit question is asked only from the start screen: its code is fetched while that screen is idle, after
+  // the next page is ready, and not during a visit or while one opens, whose bytes go to what the visit shows. A
+  // question asked sooner fetches it then.
+  private readonly fetchExitQuestion = (): void => {
+    if (!jokePageShown() && !this.navigation?.openingPage) void import('./views/exit_dialog');
+  };
+
   protected override render(): TemplateResult {
     const state = this.state;
     if (!state) return html``;
@@ -217,13 +224,6 @@ export class Home extends LitElement {
    * screen's: those that came before are acted on now.
    */
   private shown = false;
-  // The exit question is asked only from the start screen: its code is fetched while that screen is idle, after
-  // the next page is ready, and not during a visit or while one opens, whose bytes go to what the visit shows. A
-  // question asked sooner fetches it then.
-  private readonly fetchExitQuestion = (): void => {
-    if (!jokePageShown() && !this.navigation?.openingPage) void import('./views/exit_dialog');
-  };
-
   private _onShown(): void {
     const state = this.state;
     if (!state) return;
