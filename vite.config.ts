@@ -4,6 +4,7 @@ import { defineConfig, runnerImport, type Plugin } from 'vite';
 import type { OutputBundle } from 'rolldown';
 import { VitePWA } from 'vite-plugin-pwa';
 import { adIds, releaseRefusal, sampleIdsInUse } from './src/settings/ad_ids.ts';
+import { deviceLeftOut, WITHOUT_ENV } from './src/settings/start_devices.ts';
 import { MIN_WEBVIEW_VERSION } from './src/settings/webview.ts';
 
 /** The mode of a build meant for the store (`vite build --mode release`): it may not carry the sample ad ids. */
@@ -86,6 +87,9 @@ function plainStartScreen(): Plugin {
   };
 }
 
+// The start-up device a bench build leaves out (see bench/builds.ts); none in any other build.
+const LEFT_OUT = deviceLeftOut(process.env[WITHOUT_ENV]);
+
 type Chunk = Extract<OutputBundle[string], { type: 'chunk' }>;
 
 /** The script beside the entry that bounds the first paint's wait for it: an entry of its own, sharing nothing. */
@@ -124,6 +128,10 @@ function chunksRead(bundle: OutputBundle, also: string[] = []): Chunk[] {
  * on the painted screen is always heard (src/startup/index.ts).
  */
 function fetchAppAhead(): Plugin {
+  // Saves 33 ms of cold_tap_to_joke_readable_ms (12/12 rounds): BENCH_WITHOUT=preloads npm run bench
+  const preloading = LEFT_OUT !== 'preloads';
+  // Loses no tap on the painted screen; cold_start_ms +2 ms: BENCH_WITHOUT=blocking-script npm run bench
+  const blocking = LEFT_OUT !== 'blocking-script';
   return {
     name: 'zerlomi-app-ahead',
     apply: 'build',
@@ -143,8 +151,16 @@ function fetchAppAhead(): Plugin {
           (file) => file.type === 'chunk' && file.facadeModuleId?.endsWith(`/src/startup/${ENTRY_GUARD}.ts`),
         );
         if (!guard) throw new Error('no chunk for the entry guard');
+        const preloads = [
+          ...ahead.map((chunk) =>
+            link({ rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}` }),
+          ),
+          ...[...styles].map((file) =>
+            link({ rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` }),
+          ),
+        ];
         return {
-          html: html.replace(entryScript, (tag) => `${tag} blocking="render"`),
+          html: blocking ? html.replace(entryScript, (tag) => `${tag} blocking="render"`) : html,
           tags: [
             // The bound on that wait (src/startup/entry_guard.ts): it waits for nothing itself.
             {
@@ -152,12 +168,7 @@ function fetchAppAhead(): Plugin {
               attrs: { type: 'module', async: true, crossorigin: true, src: `./${guard.fileName}` },
               injectTo: 'head',
             },
-            ...ahead.map((chunk) =>
-              link({ rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}` }),
-            ),
-            ...[...styles].map((file) =>
-              link({ rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` }),
-            ),
+            ...(preloading ? preloads : []),
           ],
         };
       },
@@ -175,6 +186,8 @@ function fetchAppAhead(): Plugin {
  * rarely used, goes without.
  */
 function compileAhead(): Plugin {
+  // Saves 49 ms of cold_tap_to_joke_readable_ms (12/12 rounds): BENCH_WITHOUT=compile-hint npm run bench
+  const hinting = LEFT_OUT !== 'compile-hint';
   return {
     name: 'zerlomi-compile-ahead',
     apply: 'build',
@@ -182,6 +195,7 @@ function compileAhead(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
+        if (!hinting) return;
         for (const chunk of chunksRead(bundle, ['views/exit_dialog']))
           chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
       },
@@ -192,6 +206,9 @@ function compileAhead(): Plugin {
 export default defineConfig({
   // Relative paths, so the same build runs from the phone's web view and from any folder of a web server.
   base: './',
+  // Read where each start-up device is applied, as `import.meta.env.ZERLOMI_WITHOUT !== 'name'`: a constant, so
+  // every other build keeps each device and carries none of the code that leaves it out.
+  define: { 'import.meta.env.ZERLOMI_WITHOUT': JSON.stringify(LEFT_OUT ?? '') },
   build: {
     // The media live under assets/; the bundler's own files go elsewhere so the two never mix.
     assetsDir: 'static',

@@ -25,14 +25,21 @@ export interface Task {
    * any page (the one-button page's is as long), and runs none of the page's code.
    */
   navigation: boolean;
+  /**
+   * How many documents of pictures drawn from SVG files were made in it: each such picture is a document of its
+   * own, committed like a page's (about:blank, then the file), on the page's main thread.
+   */
+  svgDocuments: number;
 }
 
 /** Marks a step of the journey in the trace, from the page. */
 export const STEP_PREFIX = 'step:';
 
 const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
-// Recorded under the 'loading' category.
-const NAVIGATION_COMMIT = 'DocumentLoader::CommitNavigation';
+// The frame's commit of the page itself; the documents of SVG pictures commit too (DocumentLoader::
+// CommitNavigation, under 'loading') but have no frame of the page's and record no CommitLoad.
+const NAVIGATION_COMMIT = 'CommitLoad';
+const DOCUMENT_COMMIT = 'DocumentLoader::CommitNavigation';
 // The microtasks queued by a task run at its end, yet the trace can close the task's event first and record them
 // beside it: a module's evaluation, and everything its promises start, shows as a short task.
 const MICROTASKS = 'BlinkScheduler_PerformMicrotaskCheckpoint';
@@ -118,6 +125,9 @@ export function mainThreadTasks(events: TraceEvent[]): Task[] {
       // The page's own scripts come later, as its parser reaches them; the automation's (init scripts) can run
       // here, as the window is made.
       navigation: inside.some((e) => e.name === NAVIGATION_COMMIT),
+      svgDocuments: inside.some((e) => e.name === NAVIGATION_COMMIT)
+        ? 0
+        : inside.filter((e) => e.name === DOCUMENT_COMMIT).length,
       start: task.ts,
       ms: (end - task.ts) / 1000,
       step: stepAt(task.ts),
@@ -133,7 +143,10 @@ export function describe(tasks: Task[], overMs: number): string[] {
     .filter((t) => t.ms > overMs && !t.harness && !t.navigation)
     .map((t) => {
       const parts = t.parts.map(([name, ms]) => `${name} ${ms.toFixed(1)}`).join(', ');
-      return `  ${t.ms.toFixed(1)} ms in ${t.step}: ${parts}`;
+      const svg = t.svgDocuments
+        ? ` (${t.svgDocuments} SVG picture document${t.svgDocuments > 1 ? 's' : ''})`
+        : '';
+      return `  ${t.ms.toFixed(1)} ms in ${t.step}${svg}: ${parts}`;
     });
 }
 

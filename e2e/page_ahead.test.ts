@@ -2,33 +2,42 @@ import { expect, test, type Page } from '@playwright/test';
 import { jokePage, jokeText, openApp } from './app';
 import { JokesCollection } from '../src/jokes_collection';
 
-const ahead = (page: Page) => page.locator('zerlomi-joke-page.page-ahead');
 const jokesButton = (page: Page) => page.locator('zerlomi-home').getByRole('button', { name: 'जोक्स' });
 // The two lists each visit logs as it shuffles: all jokes, then their order.
 const lists = (logs: string[]) => logs.filter((line) => line.startsWith('[')).length;
 const spoken = (page: Page) => page.evaluate(() => window.__speech.spoken.map((utterance) => utterance.text));
 
-/** Once the next page waits with every widget drawn; it is marked so that it can be told apart later. */
-async function waitingPage(page: Page, mark: string): Promise<void> {
-  await expect(ahead(page)).toHaveCount(1);
-  await expect(ahead(page).locator('ion-button.replay.hydrated')).toHaveCount(1);
-  // Laid out, and set aside.
-  await expect(ahead(page)).not.toHaveClass(/laying-out/);
-  await ahead(page).evaluate((el, name) => el.setAttribute('data-mark', name), mark);
+/** In the page before the app: counts the idle moments asked for and not yet given. */
+function countIdleWork(): void {
+  let pending = 0;
+  const ask = window.requestIdleCallback.bind(window);
+  window.requestIdleCallback = (step, options) => {
+    pending += 1;
+    return ask((deadline) => {
+      pending -= 1;
+      step(deadline);
+    }, options);
+  };
+  Object.assign(window, { __idlePending: () => pending });
 }
 
-test('the next page waits unseen: it tells nothing, takes no tap and is not heard until जोक्स', async ({
+/** Once the start screen has done the work it keeps for idle moments (the next page is made ready in them). */
+async function idleWorkDone(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __idlePending: () => number }).__idlePending()))
+    .toBe(0);
+}
+
+test('until जोक्स, nothing of a visit is seen, reached, heard or logged; then the joke shown is the one told', async ({
   page,
 }) => {
-  const { logs, errors } = await openApp(page);
-  await waitingPage(page, 'first');
+  const { logs, errors } = await openApp(page, { beforeLoad: (p) => p.addInitScript(countIdleWork) });
+  await idleWorkDone(page);
 
-  // Nothing of a visit has begun: no speech, no shuffled order logged. Only its first joke is laid out, unseen.
   expect(await spoken(page)).toEqual([]);
   expect(lists(logs)).toBe(0);
-  const waitingJoke = await ahead(page).locator('.joke-text').textContent();
-  expect(new JokesCollection().jokes).toContain(waitingJoke);
-  // Out of sight and out of reach: what is under the finger is the start screen's, and no control is heard.
+  // No joke on screen, and what is under the finger is the start screen's.
+  await expect(page.locator('.joke-text')).toBeHidden();
   const onTop = await page.evaluate(() => {
     const at = (x: number, y: number) =>
       document.elementFromPoint(x, y)?.closest('zerlomi-home, zerlomi-joke-page');
@@ -38,8 +47,7 @@ test('the next page waits unseen: it tells nothing, takes no tap and is not hear
   });
   expect(onTop).toEqual(['zerlomi-home', 'zerlomi-home']);
   await expect(page.getByRole('button', { name: 'Replay' })).toHaveCount(0);
-  await expect(ahead(page).locator('.joke-view')).toBeHidden();
-  // Nor can the keyboard reach into it.
+  // Nor can the keyboard reach into a joke page.
   for (let press = 0; press < 8; press++) {
     await page.keyboard.press('Tab');
     expect(
@@ -47,61 +55,26 @@ test('the next page waits unseen: it tells nothing, takes no tap and is not hear
     ).toBeNull();
   }
 
-  // The tap shows that very page, with a joke of its own order, told once.
+  // The tap shows a joke, and that joke is the one told, once; the visit's order is logged now.
   await jokesButton(page).click();
   await expect(jokeText(page)).toBeVisible();
-  await expect(jokePage(page)).toHaveAttribute('data-mark', 'first');
   await expect.poll(() => spoken(page)).toHaveLength(1);
-  expect(await spoken(page)).toEqual([waitingJoke]);
-  await expect(jokeText(page)).toHaveText(waitingJoke ?? '');
+  const [told] = await spoken(page);
+  expect(new JokesCollection().jokes).toContain(told);
+  await expect(jokeText(page)).toHaveText(told ?? '');
   expect(lists(logs)).toBe(2);
-  // While a joke page is up, nothing more waits.
-  await expect(ahead(page)).toHaveCount(0);
 
-  // Back on the start screen, a new page waits for the next visit, which shuffles afresh.
+  // Back on the start screen, nothing more is told until the next tap, whose visit shuffles afresh.
   await page.evaluate(() => history.back());
   await expect(jokePage(page)).toHaveCount(0);
-  await waitingPage(page, 'second');
+  await idleWorkDone(page);
   expect(await spoken(page)).toHaveLength(1);
+  await expect(page.locator('.joke-text')).toBeHidden();
   await jokesButton(page).click();
-  await expect(jokePage(page)).toHaveAttribute('data-mark', 'second');
   await expect.poll(() => spoken(page)).toHaveLength(2);
+  await expect(jokeText(page)).toHaveText((await spoken(page))[1] ?? '');
   expect(lists(logs)).toBe(4);
   expect(errors).toEqual([]);
-});
-
-test('while the start screen is idle, every joke is laid out once, unseen, and nothing of it stays', async ({
-  page,
-}) => {
-  await openApp(page, {
-    beforeLoad: (p) =>
-      p.addInitScript(() => {
-        // Each text the warming lays out, and whether it could ever be seen or reached meanwhile.
-        const seen = { texts: [] as string[], faults: [] as string[] };
-        Object.assign(window, { __warming: seen });
-        new MutationObserver((changes) => {
-          for (const change of changes) {
-            const box = (change.target as Element).closest?.('.joke-warming');
-            if (!box) continue;
-            const style = getComputedStyle(box);
-            if (style.visibility !== 'hidden' || box.getAttribute('aria-hidden') !== 'true')
-              seen.faults.push('seen or heard');
-            if ((box as HTMLElement).inert !== true) seen.faults.push('reachable');
-            const text = box.querySelector('.joke-text')?.textContent;
-            if (text) seen.texts.push(text);
-          }
-        }).observe(document, { childList: true, subtree: true, characterData: true });
-      }),
-  });
-  const warming = () =>
-    page.evaluate(
-      () => (window as unknown as { __warming: { texts: string[]; faults: string[] } }).__warming,
-    );
-  await expect.poll(async () => new Set((await warming()).texts).size, { timeout: 20_000 }).toBe(22);
-  await expect(page.locator('.joke-warming')).toHaveCount(0);
-  const { texts, faults } = await warming();
-  expect(faults).toEqual([]);
-  expect(new Set(texts)).toEqual(new Set(new JokesCollection().jokes));
 });
 
 test.describe('the idle start screen', () => {
@@ -111,36 +84,43 @@ test.describe('the idle start screen', () => {
   test("the exit question's code is fetched while the start screen is idle, never during a visit", async ({
     page,
   }) => {
-    // Whether a joke page was up as each request for the question's code came.
-    const duringVisit: boolean[] = [];
-    await page.route('**/static/exit_dialog-*.js', async (route) => {
-      duringVisit.push(
-        await page.evaluate(() => document.querySelector('zerlomi-joke-page:not(.page-ahead)') !== null),
-      );
-      await route.continue();
-    });
     const { errors } = await openApp(page, {
-      beforeLoad: (p) =>
-        p.addInitScript(() => {
-          new MutationObserver(() => {
-            const box = document.querySelector('.joke-warming');
-            if (box) Object.assign(window, { __warming: true });
-            else if ((window as { __warming?: boolean }).__warming) Object.assign(window, { __warmed: true });
-          }).observe(document, { childList: true, subtree: true });
-        }),
+      beforeLoad: async (p) => {
+        await p.addInitScript(countIdleWork);
+        // The tap that begins the visit, at the input's own time.
+        await p.addInitScript(() =>
+          document.addEventListener(
+            'click',
+            (event) => {
+              if ((event.target as Element | null)?.closest?.('.jokes-button'))
+                Object.assign(window, { __tapAt: event.timeStamp });
+            },
+            { capture: true },
+          ),
+        );
+      },
     });
-    // Straight to the jokes: the warming, and the fetch that follows it, find a visit under way.
+    // When each request for the question's code began, on the page's own clock: the request is the page's, its
+    // arrival anywhere else comes later.
+    const fetchedAt = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => /\/exit_dialog-[\w-]+\.js$/.test(entry.name))
+          .map((entry) => entry.startTime),
+      );
+    const now = () => page.evaluate(() => performance.now());
+    // Straight to the jokes, then all the idle work the start screen left: the visit is under way meanwhile.
     await jokesButton(page).click();
     await expect(jokeText(page)).toBeVisible();
-    await expect
-      .poll(() => page.evaluate(() => (window as { __warmed?: boolean }).__warmed === true))
-      .toBe(true);
-    expect(duringVisit).not.toContain(true);
-
+    await idleWorkDone(page);
+    const visitFrom = await page.evaluate(() => (window as unknown as { __tapAt: number }).__tapAt);
+    const visitTo = await now();
     await page.evaluate(() => history.back());
     await expect(jokePage(page)).toHaveCount(0);
-    await expect.poll(() => duringVisit.length).toBeGreaterThan(0);
-    expect(duringVisit).not.toContain(true);
+    // Fetched by now: before the visit, or once the start screen was back.
+    await expect.poll(async () => (await fetchedAt()).length).toBeGreaterThan(0);
+    expect((await fetchedAt()).filter((at) => at > visitFrom && at < visitTo)).toEqual([]);
     await page.evaluate(() => history.back());
     await expect(page.locator('ion-alert')).toBeVisible();
     expect(errors).toEqual([]);

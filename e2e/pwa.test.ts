@@ -91,8 +91,8 @@ test("every script read at start opens with V8's compile hint, so its functions 
   const scripts = [
     ...page.matchAll(/<(?:script|link rel="modulepreload")[^>]* (?:src|href)="\.\/([^"]+\.js)"/g),
   ].map((m) => m[1] ?? '');
-  // The plain screen's script, the joke page's and the app's, and what they import.
-  expect(scripts.length).toBeGreaterThan(3);
+  // The plain screen's script and the app's, and what they import.
+  expect(scripts.length).toBeGreaterThanOrEqual(2);
   const unhinted: string[] = [];
   for (const script of scripts) {
     if (!opensWithHint(await (await request.get(`/${script}`)).text())) unhinted.push(script);

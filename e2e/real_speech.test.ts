@@ -93,7 +93,7 @@ test.describe('with the real speech engine', () => {
     expect(position).toBeGreaterThanOrEqual(0);
     // Straight there: each tap cuts off the joke before it.
     for (let i = 0; i < position; i++) await page.getByRole('button', { name: 'Next' }).click();
-    // The joke page's own text: the jokes' warming may still be laying out one of its own, unseen.
+    // The shown page's own text, not that of the next page waiting out of sight.
     await expect(jokePage(page).locator('.joke-text')).toHaveText(longest.trim());
     await page.evaluate(() => (window.__heard = []));
     await page.getByRole('button', { name: 'Replay' }).click();

@@ -337,6 +337,12 @@ export class _HomePageState {
   }
 }
 
+type Part = 'bar' | 'body' | 'controls';
+// The bar alone first; the body a task later, and its controls a task after that: on a slow phone, the whole
+// page of widgets set up at once is one long task.
+const STAGES: readonly [Part, ...Part[]] = ['bar', 'body', 'controls'];
+const ALL_AT_ONCE: readonly [Part, ...Part[]] = ['controls'];
+
 /** The joke page; the name `HomePage` is kept from the app's description, though it is not the home screen. */
 @customElement('zerlomi-joke-page')
 export class HomePage extends LitElement {
@@ -355,9 +361,15 @@ export class HomePage extends LitElement {
    */
   private held = true;
 
-  /** `speech` is this page's own engine, as every collaborator of its state is. */
-  constructor(speech: SpeechEngine) {
+  /**
+   * `speech` is this page's own engine, as every collaborator of its state is. A page built `ahead`, while the
+   * start screen is idle, is built in parts; any other is built at once, as its joke waits on it.
+   */
+  constructor(speech: SpeechEngine, ahead: boolean) {
     super();
+    // Saves 3 ms of long_task_cold_start_ms (22/32 rounds); again: BENCH_WITHOUT=staged-build npm run bench
+    const parts = ahead && import.meta.env.ZERLOMI_WITHOUT !== 'staged-build' ? STAGES : ALL_AT_ONCE;
+    this.stages = new StagedBuild(this, parts);
     this.state = new _HomePageState({
       speech,
       laughPlayer: new HtmlAudioPlayer(),
@@ -409,9 +421,7 @@ export class HomePage extends LitElement {
     if (!this.held && active?.element === this) this.state.close();
   }
 
-  // The bar alone first; the body a task later, and its controls a task after that: on a slow phone, the whole
-  // page of widgets set up at once is one long task.
-  private readonly stages = new StagedBuild(this, ['bar', 'body', 'controls']);
+  private readonly stages: StagedBuild<Part>;
   private firstBuild = true;
 
   protected override scheduleUpdate(): void {

@@ -4,7 +4,6 @@ import { _initAdMob, _loadBannerAd, setUpBanner } from './ads';
 import { exitDialogCode, exitQuestion } from './app/exit_question';
 import { jokePageShown, type JokeNavigation } from './app/navigation';
 import { startApp } from './app/start_app';
-import { JokesCollection } from './jokes_collection';
 import { adService, type AdService, type BannerAd } from './platform/ads';
 import { appLife, type AppLife } from './platform/app_life';
 import { HtmlAudioPlayer, type AudioPlayer } from './platform/audio';
@@ -18,7 +17,6 @@ import { CUE_MS } from './settings/start_cue';
 import { defineWidgets, initializeIonic } from './startup/ionic';
 import { bootShell, takeOverShell } from './startup/plain_screen';
 import { answerTaps, tapJokes } from './startup/taps';
-import { jokeWarmingSteps } from './startup/warm_jokes';
 import type { AskToExit, ExitQuestion, ShownQuestion } from './views/exit_question';
 import { noteCode, showNote } from './views/note';
 import { askPlainly } from './views/plain_exit_question';
@@ -189,7 +187,16 @@ export class Home extends LitElement {
   // its first showing, which would start the ad service a second time when the launch's start failed just before.
   private readonly onShownAgain = (): void => {
     if (this.state?._bannerAd) _loadBannerAd(this.state._bannerAd);
-    runInIdleSteps([fetchAhead]);
+    runInIdleSteps([this.fetchAhead]);
+  };
+
+  // The exit question is asked only from the start screen, and notes come rarely: their code is fetched while that
+  // screen is idle, after the next page is ready, and not during a visit or while one opens, whose bytes go to what
+  // the visit shows. A use that comes sooner fetches it then.
+  private readonly fetchAhead = (): void => {
+    if (jokePageShown() || this.navigation?.openingPage) return;
+    void exitDialogCode.get().catch(() => undefined);
+    void noteCode.get().catch(() => undefined);
   };
 
   protected override render(): TemplateResult {
@@ -242,19 +249,15 @@ export class Home extends LitElement {
     this.takeOver();
     if (answerTaps(state)) return;
     // The next page from the frame after this screen's first, in short steps of its own: a quick tap finds it
-    // built, and the screen is drawn before any of it.
-    requestAnimationFrame(() => void nextTask().then(() => this.navigation?.holdNextPage()));
-    runInIdleSteps([...jokeWarmingSteps(new JokesCollection().jokes), fetchAhead]);
+    // built, and the screen is drawn before any of it. The exit question's and the note's code only once it
+    // waits ready.
+    requestAnimationFrame(
+      () =>
+        void nextTask()
+          .then(() => this.navigation?.holdNextPage())
+          .then(() => runInIdleSteps([this.fetchAhead])),
+    );
   }
-}
-
-// The exit question is asked only from the start screen, and notes come rarely: their code is fetched while that
-// screen is idle, after the jokes' warming, and not during a visit, whose bytes go to what the visit shows. A use
-// that comes sooner fetches it then.
-function fetchAhead(): void {
-  if (jokePageShown()) return;
-  void exitDialogCode.get().catch(() => undefined);
-  void noteCode.get().catch(() => undefined);
 }
 
 declare global {
@@ -267,13 +270,7 @@ declare global {
 export function main(): void {
   document.title = APP_TITLE;
   document.documentElement.lang = 'en-US';
-  // The rest in short tasks, while the plain start screen stands in. The first use of the toolkit's settings
-  // (kept in the session's storage) and of the browser's history each waits on the browser: on a slow phone, a
-  // long task's worth on its own.
-  inTasks([initializeIonic, defineWidgets, () => inTasks(startApp())]);
-}
-
-/** Runs each step in a task of its own, in order. */
-function inTasks(steps: (() => void)[]): void {
-  void steps.reduce((done, step) => done.then(nextTask).then(step), Promise.resolve());
+  initializeIonic();
+  defineWidgets();
+  startApp();
 }

@@ -37,7 +37,11 @@ describe('the main thread tasks read from a trace', () => {
   it.each([
     {
       case: "the browser's commit of the navigation, before any of the page's code",
-      events: [task(1000, 50_000), event('DocumentLoader::CommitNavigation', 1100, 30_000)],
+      events: [
+        task(1000, 50_000),
+        event('DocumentLoader::CommitNavigation', 1100, 30_000),
+        event('CommitLoad', 20_000, 1000),
+      ],
       navigation: [true],
     },
     {
@@ -45,9 +49,16 @@ describe('the main thread tasks read from a trace', () => {
       events: [
         task(1000, 50_000),
         event('DocumentLoader::CommitNavigation', 1100, 45_000),
+        event('CommitLoad', 20_000, 1000),
         event('EvaluateScript', 32_000, 10_000),
       ],
       navigation: [true],
+    },
+    {
+      // Each picture drawn from an SVG file is a document of its own, committed on the page's thread.
+      case: "an SVG picture's document is the page's",
+      events: [task(1000, 30_000), event('DocumentLoader::CommitNavigation', 12_000, 1100)],
+      navigation: [false],
     },
     {
       case: "a layout is the page's",

@@ -31,22 +31,26 @@ function inTurn(step: () => Promise<void>): () => void {
   };
 }
 
-/** Puts the app together, once its widgets are defined; gives its start-up as steps, each for a task of its own. */
-export function startApp(): (() => void)[] {
+/** Puts the app together, once its widgets are defined. */
+export function startApp(): void {
   const back = createBackButton();
   const app = document.createElement('ion-app');
   const nav = document.createElement('ion-nav');
   // Built in, not fetched on the first push: the first page would otherwise wait for its transition's code.
   nav.animation = mdTransitionAnimation;
   nav.delegate = navDelegate;
-  const navigation = new AppNavigation(nav, back, () => new HomePage(createSpeechEngine(offerVoiceInstall)));
+  const navigation = new AppNavigation(
+    nav,
+    back,
+    (ahead) => new HomePage(createSpeechEngine(offerVoiceInstall), ahead),
+  );
   const homeParts: HomeParts = { navigation };
   const startOffline = () =>
     void startOfflineApp({
       // Quiet too, with the code fetched ahead come: a request of the page's in the moment the old version is
       // let go can keep the new one out.
       idle: () =>
-        !navigation.pushingPage &&
+        !navigation.openingPage &&
         !jokesTapWaiting() &&
         exitDialogCode.fetched &&
         noteCode.fetched &&
@@ -59,24 +63,17 @@ export function startApp(): (() => void)[] {
       },
     });
   const inItsTurn = inTurn(() => navigation.goBack());
-  const onBackPress = () => {
+  back.listen(() => {
     navigation.backPressed();
     inItsTurn();
-  };
-  return [
-    () => back.listen(onBackPress),
-    // Read before the frame goes in, so it is laid out clear of the bars at once where env() cannot tell.
-    () => Capacitor.isNativePlatform() && void followBarInsets(),
-    // The app's frame, then the navigation in it: each widget sets itself up as it goes into the page.
-    () => document.body.append(app),
-    () => app.append(nav),
-    () => {
-      // The offline app once the start screen is up: nothing of it is needed before.
-      nav.addEventListener('ionNavDidChange', () => runInIdleSteps([startOffline]), { once: true });
-      nav.rootParams = homeParts;
-      nav.root = 'zerlomi-home';
-    },
-    // A tap that came before the app: its page is built while the start screen comes up, ready to slide in.
-    () => jokesTapWaiting() && navigation.holdNextPage(),
-  ];
+  });
+  // Read before the frame goes in, so it is laid out clear of the bars at once where env() cannot tell.
+  if (Capacitor.isNativePlatform()) void followBarInsets();
+  // The app's frame, then the navigation in it: each widget sets itself up as it goes into the page.
+  document.body.append(app);
+  app.append(nav);
+  // The offline app once the start screen is up: nothing of it is needed before.
+  nav.addEventListener('ionNavDidChange', () => runInIdleSteps([startOffline]), { once: true });
+  nav.rootParams = homeParts;
+  nav.root = 'zerlomi-home';
 }

@@ -31,14 +31,12 @@ function start(): void {
 }
 
 /**
- * Read in three parts, each run in a task of its own, and started in a task after the last: none of them long.
- * A part that does not come (with its styles) is asked for again, a little later each time.
+ * Read as one script, and started in a task after its reading. A script that does not come (with its styles) is
+ * asked for again, a little later each time.
  */
 async function loadApp(): Promise<void> {
   const watch = watchStart();
   const load = <T>(part: () => Promise<T>) => retried(part, doubling(250, 4000), watch.failed);
-  await load(() => import('../home_page'));
-  await load(() => import('./ionic'));
   const { main } = await load(() => import('../main'));
   watch.done();
   await nextTask();

@@ -24,13 +24,13 @@ const aboutToShow = (page: Element) => page.dispatchEvent(new Event(ABOUT_TO_SHO
 /**
  * Puts `page` in place to wait, built, then given `prepare` in an idle moment of its own (the prepared content
  * built in the same task as the page's widgets made one long task, under a tap or Back that came meanwhile), then
- * laid out once with what it prepared.
+ * laid out once with what it prepared. Settles once it is.
  */
-export function placeAhead(nav: HTMLElement, page: Widget, prepare: () => Promise<unknown>): void {
+export function placeAhead(nav: HTMLElement, page: Widget, prepare: () => Promise<unknown>): Promise<void> {
   page.classList.add(AHEAD, LAYING_OUT);
   page.setAttribute('aria-hidden', 'true');
   nav.append(page);
-  void ready(page)
+  return ready(page)
     .then(() => {
       built.add(page);
       for (const img of page.querySelectorAll('img')) void img.decode().catch(() => undefined);
@@ -43,7 +43,17 @@ export function placeAhead(nav: HTMLElement, page: Widget, prepare: () => Promis
         ]),
       );
     })
-    .then(() => requestAnimationFrame(() => setTimeout(() => page.classList.remove(LAYING_OUT), 0)));
+    .then(
+      () =>
+        new Promise<void>((resolve) =>
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              page.classList.remove(LAYING_OUT);
+              resolve();
+            }, 0),
+          ),
+        ),
+    );
 }
 
 /**
