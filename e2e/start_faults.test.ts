@@ -73,11 +73,10 @@ const notice = (page: Page) => page.locator('.load-failure');
 test.describe('a start-up file that does not come the first time', () => {
   const once: [string, Fault][] = [
     [
-      'the joke page’s code, refused twice (its preload and its import)',
-      { file: /^home_page-.*\.js$/, times: 2, how: 'refuse' },
+      'the app’s code, refused twice (its preload and its import)',
+      { file: /^main-.*\.js$/, times: 2, how: 'refuse' },
     ],
-    ['the toolkit’s code, refused once', { file: /^ionic-.*\.js$/, times: 1, how: 'refuse' }],
-    ['the app’s code, refused twice', { file: /^main-.*\.js$/, times: 2, how: 'refuse' }],
+    ['the app’s code, refused once', { file: /^main-.*\.js$/, times: 1, how: 'refuse' }],
     ['the app’s stylesheet, refused once', { file: /^main-.*\.css$/, times: 1, how: 'refuse' }],
   ];
   for (const [name, fault] of once)
@@ -99,8 +98,8 @@ test.describe('a start-up file that does not come the first time', () => {
 
 test.describe('a start-up file that keeps failing', () => {
   const always: [string, RegExp][] = [
-    ['the toolkit’s code', /^ionic-.*\.js$/],
     ['the app’s code', /^main-.*\.js$/],
+    ['the app’s stylesheet', /^main-.*\.css$/],
   ];
   for (const [name, file] of always)
     test(`${name}: the plain screen says so within seconds; the tap made is kept for when it comes`, async ({
