@@ -87,13 +87,14 @@ test.describe('the idle start screen', () => {
     const { errors } = await openApp(page, {
       beforeLoad: async (p) => {
         await p.addInitScript(countIdleWork);
-        // The tap that begins the visit, at the input's own time.
+        // The tap that begins the visit, as the page hears it: an idle moment just before that could not know
+        // of it, even when the finger was already down.
         await p.addInitScript(() =>
           document.addEventListener(
             'click',
             (event) => {
               if ((event.target as Element | null)?.closest?.('.jokes-button'))
-                Object.assign(window, { __tapAt: event.timeStamp });
+                Object.assign(window, { __tapAt: performance.now() });
             },
             { capture: true },
           ),
