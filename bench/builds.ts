@@ -14,8 +14,8 @@ export interface Build {
 const ROOT = new URL('..', import.meta.url).pathname;
 
 /** `label=path` or a path, labelled by its folder (`…/old/dist` is `old`). */
-function given(spec: string): Build {
-  const [label, path] = spec.includes('=') ? spec.split('=', 2) : [undefined, spec];
+function given(entry: string): Build {
+  const [label, path] = entry.includes('=') ? entry.split('=', 2) : [undefined, entry];
   const dir = resolve(path ?? '');
   if (!existsSync(join(dir, 'index.html'))) throw new Error(`no build at ${dir} (BENCH_AGAINST)`);
   return { label: label ?? (basename(dir) === 'dist' ? basename(dirname(dir)) : basename(dir)), dir };
