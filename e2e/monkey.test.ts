@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { JokesCollection } from '../src/jokes_collection';
+import { seeded } from '../scripts/seeded.ts';
 import { openApp } from './app';
 
 // The full 10,000 on CI; fewer on a developer's machine, so a local run stays short.
@@ -9,18 +10,6 @@ const REPLAY = process.env.MONKEY_SEED === undefined ? undefined : Number(proces
 const RUNS = REPLAY === undefined ? Math.max(1, Math.round(EVENTS / 2_500)) : 1;
 // Well above what a run takes on a loaded machine, so only a hang reaches it.
 const MS_PER_EVENT_LIMIT = 200;
-
-/** mulberry32: the same seed gives the same run, so a failure can be replayed with MONKEY_SEED. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
-}
 
 type Action =
   | 'previous'
@@ -234,7 +223,8 @@ function runFor(page: Page, ms: number): Promise<void> {
 
 async function monkeyRun(page: Page, seed: number, events: number): Promise<void> {
   console.log(`monkey seed ${seed} (replay with MONKEY_SEED=${seed} MONKEY_EVENTS=${events})`);
-  const next = random(seed);
+  // The same seed gives the same run, so a failure can be replayed with MONKEY_SEED.
+  const next = seeded(seed);
   await page.clock.install();
   // Page transitions off, so they finish with the app's fast-forwarded clock.
   await page.addInitScript(() => Object.assign(window, { Ionic: { config: { animated: false } } }));

@@ -5,17 +5,8 @@
 /** Synthesis rate: twice the clip's, so the pulses' corners alias nowhere near what is kept. */
 export const FS = 44100;
 
-/** A seeded uniform generator (mulberry32): the same clip on every run. */
-export function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+// The same clip on every run.
+export { seeded } from './seeded.ts';
 
 export function gaussian(random: () => number): () => number {
   return () => Math.sqrt(-2 * Math.log(1 - random())) * Math.cos(2 * Math.PI * random());
