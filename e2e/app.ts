@@ -100,6 +100,22 @@ export async function openJokes(page: Page): Promise<void> {
   await expect(jokeText(page)).toBeVisible();
 }
 
+/**
+ * A tap on "जोक्स" as soon as the screen is on the glass: on the plain screen's button, or on the app's own if it
+ * has come meanwhile, drawn in the same place. Waiting for the plain one alone would miss it on a quick start.
+ */
+export async function tapJokesAtOnce(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise(requestAnimationFrame));
+  let box: { x: number; y: number; width: number; height: number } | null = null;
+  // The plain button may go from under the locator as the app's takes its place.
+  await expect(async () => {
+    box = await page.locator('.jokes-button').first().boundingBox({ timeout: 1000 });
+    expect(box).not.toBeNull();
+  }).toPass();
+  const { x, y, width, height } = box ?? { x: 0, y: 0, width: 0, height: 0 };
+  await page.mouse.click(x + width / 2, y + height / 2);
+}
+
 /** Once the joke page has slid in: a clock frozen mid-slide would hold it there. */
 export async function slidIn(page: Page): Promise<void> {
   await expect(page.locator('zerlomi-home')).toBeHidden();

@@ -8,6 +8,7 @@ import {
   jokeText,
   laughFace,
   openApp,
+  tapJokesAtOnce,
   untilSpoken,
 } from './app';
 import { recordClips, scriptedSpeech } from './stand_ins';
@@ -89,17 +90,7 @@ test('a tap on the painted plain screen before its script has run is heard', asy
     await route.continue();
   });
   await page.goto('/', { waitUntil: 'commit' });
-  // The tap as soon as the screen is on the glass, where its button is drawn: the plain one's, or the app's
-  // own if it has come meanwhile, drawn in the same place.
-  await page.evaluate(() => new Promise(requestAnimationFrame));
-  let box: { x: number; y: number; width: number; height: number } | null = null;
-  // The plain button may go from under the locator as the app's takes its place.
-  await expect(async () => {
-    box = await page.locator('.jokes-button').first().boundingBox({ timeout: 1000 });
-    expect(box).not.toBeNull();
-  }).toPass();
-  const { x, y, width, height } = box ?? { x: 0, y: 0, width: 0, height: 0 };
-  await page.mouse.click(x + width / 2, y + height / 2);
+  await tapJokesAtOnce(page);
   await toldOnceAndWell(page);
 });
 
@@ -170,6 +161,37 @@ test('a tap on the plain screen while the app takes it over opens one page, told
   });
   await page.goto('/');
   await toldOnceAndWell(page);
+});
+
+test('a press on the plain screen held while the app takes it over is one tap when released', async ({
+  page,
+}) => {
+  await standIns(page);
+  await page.addInitScript(() => {
+    // Heard on its way down to the screen: the event does not bubble.
+    document.addEventListener('ionViewDidEnter', () => document.documentElement.classList.add('home-shown'), {
+      once: true,
+      capture: true,
+    });
+  });
+  const finger = { x: 0, y: 0 };
+  await openWithTheAppHeld(page, async () => {
+    const box = await plainJokes(page).boundingBox();
+    finger.x = (box?.x ?? 0) + (box?.width ?? 0) / 2;
+    finger.y = (box?.y ?? 0) + (box?.height ?? 0) / 2;
+    await page.mouse.move(finger.x, finger.y);
+    await page.mouse.down();
+  });
+  await expect(page.locator('html.home-shown')).toHaveCount(1);
+  // What the finger is on, as the app's screen is shown under it: still the button it pressed.
+  const under = await page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest('.jokes-button') !== null,
+    finger,
+  );
+  expect(under).toBe(true);
+  await page.mouse.up();
+  await toldOnceAndWell(page);
+  await expect(page.locator('#boot-shell')).toHaveCount(0);
 });
 
 test('a tap within the first second of the app stops the cue before the joke is heard', async ({ page }) => {

@@ -12,6 +12,7 @@ import {
   jokeText,
   openApp,
   openJokes,
+  tapJokesAtOnce,
   tellToTheEnd,
 } from './app';
 import { recordClips, scriptedSpeech } from './stand_ins';
@@ -149,15 +150,15 @@ test.describe('a new version', () => {
     return { context, page, failed, loads, errors };
   }
 
-  /** The app opened again, with a tap on the plain start screen at once, before the app's own is up. */
+  /** The app opened again, with a tap on "जोक्स" at once, most often on the plain start screen's. */
   async function startAndTapAtOnce(context: BrowserContext): Promise<{ page: Page; errors: string[] }> {
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.addInitScript(scriptedSpeech, HINDI_VOICE);
     await page.addInitScript(recordClips);
-    await page.goto('/');
-    await page.locator('#boot-shell .jokes-button').click();
+    await page.goto('/', { waitUntil: 'commit' });
+    await tapJokesAtOnce(page);
     await expect(jokeText(page)).toBeVisible();
     return { page, errors };
   }
@@ -274,8 +275,11 @@ test.describe('a new version', () => {
     browser,
   }) => {
     const old = await openOld(browser);
-    // A second page of the old version, in a joke while the first lets the new one in.
+    // A second page of the old version, in a joke while the first lets the new one in. Told to its end first: a
+    // request of its own during the handover would keep the new version out for as long as Chromium lets the old
+    // worker run again (30 s), and the first page cannot know of it.
     const { page: second, errors } = await startAndTapAtOnce(old.context);
+    await tellToTheEnd(second);
     deploy(site, versions.v2);
     await lookForUpdate(old.page);
     await runningSoon(old.page, 'v2');
@@ -289,7 +293,6 @@ test.describe('a new version', () => {
       ownFiles,
     );
     expect(statuses).toEqual(ownFiles.map((file) => `${file} 200`));
-    await tellToTheEnd(second);
     // Back on its idle start screen, it comes in too.
     await second.evaluate(() => history.back());
     await runningSoon(second, 'v2');

@@ -15,7 +15,7 @@ import { widgetsReady } from './schedule/widgets_ready';
 import { APP_TITLE, ASSETS, STORE_LINK } from './settings/settings';
 import { CUE_MS } from './settings/start_cue';
 import { defineWidgets, initializeIonic } from './startup/ionic';
-import { bootShell, takeOverShell } from './startup/plain_screen';
+import { bootShell, takeOverShell, whenUnpressed } from './startup/plain_screen';
 import { answerTaps, tapJokes } from './startup/taps';
 import type { AskToExit, ExitQuestion, ShownQuestion } from './views/exit_question';
 import { noteCode, showNote } from './views/note';
@@ -225,9 +225,14 @@ export class Home extends LitElement {
 
   /**
    * The plain screen's elements, made from this screen's template, made this screen's own, keeping the focus they
-   * had; their taps keep their one route (src/startup/taps.ts), now answered by this screen.
+   * had; their taps keep their one route (src/startup/taps.ts), now answered by this screen. Not in the middle of
+   * a tap on them, which their move would lose.
    */
   private takeOver(): void {
+    whenUnpressed(() => this.takeOverNow());
+  }
+
+  private takeOverNow(): void {
     const shell = bootShell();
     if (!shell) return;
     const focused = shell.contains(document.activeElement) ? document.activeElement : null;

@@ -1,6 +1,6 @@
 import { adoptInjectedStyles } from './adopted_styles';
 import { watchStart } from './load_watch';
-import { afterFirstPaint, bootShell } from './plain_screen';
+import { afterFirstPaint, bootShell, watchPresses } from './plain_screen';
 import { nextTask } from '../schedule/next_task';
 import { doubling, retried } from '../schedule/retry';
 import { tapJokes, tapShare } from './taps';
@@ -19,6 +19,7 @@ if (root.dataset.entry === undefined) {
 function start(): void {
   adoptInjectedStyles();
   const shell = bootShell();
+  if (shell) watchPresses(shell);
   // Its buttons keep these listeners for the whole run, once the app has taken them over too.
   shell?.querySelector('.jokes-button')?.addEventListener('click', tapJokes);
   shell?.querySelector('.share-badge')?.addEventListener('click', tapShare);
