@@ -3,11 +3,16 @@
 // ends and what lies under it all. Decoding needs ffmpeg, the filters sox (Debian packages ffmpeg and sox).
 import { execFileSync } from 'node:child_process';
 import { CUE_MS } from '../src/settings/start_cue.ts';
+import { biquad, passCoefficients } from './biquad.ts';
 
 export const RATE = 22050;
-/** sox's words for the samples the scripts pass around: mono 32-bit float at RATE. */
-// prettier-ignore
-export const RAW = ['-t', 'raw', '-e', 'floating-point', '-b', '32', '-L', '-c', '1', '-r', String(RATE)];
+/** sox's words for the samples the scripts pass around: mono 32-bit float at `rate`. */
+export const rawAt = (rate: number) => [
+  ...['-t', 'raw', '-e', 'floating-point', '-b', '32', '-L', '-c', '1', '-r'],
+  String(rate),
+];
+/** At the clip's RATE. */
+export const RAW = rawAt(RATE);
 
 /**
  * Any audio file, as mono float samples at `rate`, with `effects` (sox's) applied. ffmpeg decodes: it leaves out
@@ -17,7 +22,7 @@ export function decode(file: string, effects: string[] = [], rate = RATE): Float
   const pcm = ['-f', 'f32le', '-ac', '1', '-ar', String(rate)];
   let raw = execFileSync('ffmpeg', ['-v', 'error', '-i', file, ...pcm, '-'], { maxBuffer: 1 << 28 });
   if (effects.length) {
-    const format = ['-t', 'raw', '-e', 'floating-point', '-b', '32', '-L', '-c', '1', '-r', String(rate)];
+    const format = rawAt(rate);
     raw = execFileSync('sox', ['-R', ...format, '-', ...format, '-', ...effects], {
       input: raw,
       maxBuffer: 1 << 28,
@@ -25,18 +30,6 @@ export function decode(file: string, effects: string[] = [], rate = RATE): Float
   }
   // Copy: the Buffer's offset inside its pool need not be 4-aligned.
   return new Float32Array(raw.buffer.slice(raw.byteOffset, raw.byteOffset + raw.byteLength));
-}
-
-/** A second-order filter over the samples, as b0..b2 and a1..a2 (a0 = 1). */
-function biquad(x: Float64Array, [b0, b1, b2, a1, a2]: number[]): Float64Array {
-  const y = new Float64Array(x.length);
-  let [x1, x2, y1, y2] = [0, 0, 0, 0];
-  for (let i = 0; i < x.length; i++) {
-    const out = b0 * x[i] + b1 * x1 + b2 * x2 - a1 * y1 - a2 * y2;
-    [x2, x1, y2, y1] = [x1, x[i], y1, out];
-    y[i] = out;
-  }
-  return y;
 }
 
 /** BS.1770's K weighting, a high shelf of +4 dB above 1.7 kHz and a high-pass at 38 Hz, for any sample rate. */
@@ -58,7 +51,7 @@ function kWeighted(x: Float32Array, rate: number): Float64Array {
   q = 0.5003270373238773;
   a0 = 1 + k / q + k * k;
   const highPass = [1, -2, 1, (2 * (k * k - 1)) / a0, (1 - k / q + k * k) / a0];
-  return biquad(biquad(Float64Array.from(x), shelf), highPass);
+  return biquad(biquad(x, shelf), highPass);
 }
 
 /** Integrated loudness (LUFS) of a mono signal: 400 ms blocks every 100 ms, gated at −70 LUFS and 10 LU down. */
@@ -239,12 +232,8 @@ export function floorLevel(x: Float32Array, rate = RATE): number {
 
 /** A fourth-order high-pass at `frequency`, as two RBJ biquads. */
 function highPassed(x: Float32Array, frequency: number, rate: number): Float64Array {
-  const w = (2 * Math.PI * frequency) / rate;
-  const alpha = Math.sin(w) / (2 * Math.SQRT1_2);
-  const a0 = 1 + alpha;
-  const c = Math.cos(w);
-  const stage = [(1 + c) / 2 / a0, -(1 + c) / a0, (1 + c) / 2 / a0, (-2 * c) / a0, (1 - alpha) / a0];
-  return biquad(biquad(Float64Array.from(x), stage), stage);
+  const stage = passCoefficients('high', frequency, rate);
+  return biquad(biquad(x, stage), stage);
 }
 
 interface Frame {

@@ -5,6 +5,8 @@
 /** Synthesis rate: twice the clip's, so the pulses' corners alias nowhere near what is kept. */
 export const FS = 44100;
 
+import { biquad, passCoefficients } from './biquad.ts';
+
 // The same clip on every run.
 export { seeded } from './seeded.ts';
 
@@ -148,21 +150,7 @@ export function pass(
   frequency: number,
   q = Math.SQRT1_2,
 ): Float32Array {
-  const w = (2 * Math.PI * frequency) / FS;
-  const alpha = Math.sin(w) / (2 * q);
-  const a0 = 1 + alpha;
-  const cos = Math.cos(w);
-  const edge = kind === 'low' ? (1 - cos) / 2 : (1 + cos) / 2;
-  const [b0, b1, b2] = [edge / a0, ((kind === 'low' ? 2 : -2) * edge) / a0, edge / a0];
-  const [a1, a2] = [(-2 * cos) / a0, (1 - alpha) / a0];
-  const y = new Float32Array(x.length);
-  let [x1, x2, y1, y2] = [0, 0, 0, 0];
-  for (let i = 0; i < x.length; i++) {
-    const v = b0 * x[i] + b1 * x1 + b2 * x2 - a1 * y1 - a2 * y2;
-    [x2, x1, y2, y1] = [x1, x[i], y1, v];
-    y[i] = v;
-  }
-  return y;
+  return Float32Array.from(biquad(x, passCoefficients(kind, frequency, FS, q)));
 }
 
 /** A raised-cosine ramp from 0 at `from` to 1 at `to` (seconds). */

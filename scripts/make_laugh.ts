@@ -10,7 +10,7 @@ import { execFileSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CUE_GUARD, CUE_SECONDS, RATE, RAW, measureFile, report } from './laugh_measures.ts';
+import { CUE_GUARD, CUE_SECONDS, RATE, RAW, measureFile, rawAt, report } from './laugh_measures.ts';
 import { drawLaugh } from './laugh_pictures.ts';
 import { appContent, appJokeLoudness } from './speech_reference.ts';
 import { FS, type Formant, gaussian, glottalSource, pass, ramp, seeded, tract } from './laugh_voice.ts';
@@ -177,8 +177,7 @@ const secondEnd = laughRun({ start: 1.5, calls: 6, f0: [430, 250], interval: 0.1
 place(inhale(0.26), secondEnd + 0.06, BREATH_LEVEL - 1);
 
 function sox(input: Float32Array, from: number, effects: string[]): Float32Array {
-  const format = (rate: number) => [...RAW.slice(0, -1), String(rate)];
-  const out = execFileSync('sox', ['-R', ...format(from), '-', ...format(RATE), '-', ...effects], {
+  const out = execFileSync('sox', ['-R', ...rawAt(from), '-', ...RAW, '-', ...effects], {
     input: Buffer.from(input.buffer, input.byteOffset, input.byteLength),
     maxBuffer: 1 << 28,
   });

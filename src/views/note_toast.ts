@@ -1,6 +1,7 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import './note_toast.css';
+import { NOTE_MS } from './plain_note';
 
 /** How far below the bar a note reaches, its gap included. */
 const NOTE_BAND = 72;
@@ -39,7 +40,7 @@ export async function presentNote(message: string): Promise<void> {
   const place: Placement = bar ? placement(bar) : { over: 'band' };
   const toast = await toastController.create({
     message,
-    duration: 2500,
+    duration: NOTE_MS,
     position: 'top',
     positionAnchor: place.over === 'band' ? bar : undefined,
     cssClass: place.over === 'bar' ? 'note-over-bar' : undefined,

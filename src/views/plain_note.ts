@@ -1,7 +1,7 @@
 import './plain_note.css';
 
-/** As long as the toolkit's note stays. */
-export const PLAIN_NOTE_MS = 2500;
+/** How long a note stays: the toolkit's, and the plain one. */
+export const NOTE_MS = 2500;
 
 /**
  * The short note where the toolkit's cannot be had (its code did not come): the same words in a plain element
@@ -13,5 +13,5 @@ export function showPlainNote(message: string): void {
   note.setAttribute('role', 'status');
   note.textContent = message;
   document.body.append(note);
-  setTimeout(() => note.remove(), PLAIN_NOTE_MS);
+  setTimeout(() => note.remove(), NOTE_MS);
 }
